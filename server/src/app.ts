@@ -1,7 +1,66 @@
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import { createTables, openSqlite, type Db } from './db/database.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { ok } from './http/envelope.ts';
+import { parseForm } from './http/form.ts';
+import { loadModules, type AppModules } from './modules.ts';
+import { runSeeders } from './seed/runner.ts';
+import type { Settings } from './settings.ts';
 
-export function buildApp(): FastifyInstance {
-  const app = Fastify({ logger: false });
-  app.get('/health', async () => ({ success: true, data: { ok: true } }));
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    modules: AppModules;
+  }
+}
+
+/** Request headers the app sends besides the usual ones. */
+export const ALLOWED_HEADERS = ['city_region_id', 'RegistradionID', 'Authorization', 'Content-Type', 'Accept'];
+
+export const DATABASE_FILE = 'lanzhou.db';
+
+/** Builds the server: opens (and on first use creates and seeds) the database, then registers every area. */
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const modules = await loadModules();
+  const database = openSqlite(path.join(settings.dataDir, DATABASE_FILE));
+  try {
+    await createTables(database, modules.tableGroups);
+    if (database.isNew) await runSeeders(database.db, settings, modules.seeders);
+  } catch (err) {
+    await database.close();
+    throw err;
+  }
+
+  const app = Fastify({
+    bodyLimit: settings.bodyLimit,
+    logger:
+      settings.mode === 'production'
+        ? { level: 'info', redact: ['req.headers.authorization'] }
+        : { level: 'warn', redact: ['req.headers.authorization'] },
+  });
+  app.decorate('db', database.db);
+  app.decorate('settings', settings);
+  app.decorate('modules', modules);
+  app.addHook('onClose', () => database.close());
+
+  installErrorHandling(app);
+  await app.register(cors, {
+    origin: settings.allowedOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ALLOWED_HEADERS,
+    maxAge: 600,
+  });
+  await app.register(formbody, { bodyLimit: settings.bodyLimit, parser: parseForm });
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadLimit, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
+  });
+
+  app.get('/health', async () => ok({ ok: true }));
+  for (const route of modules.routes) await app.register(route.plugin);
   return app;
 }

@@ -1,6 +1,13 @@
 import { buildApp } from './app.ts';
+import { readSettings } from './settings.ts';
 
-const port = Number(process.env.PORT ?? 8080);
-const app = buildApp();
-await app.listen({ port, host: process.env.HOST ?? '127.0.0.1' });
-console.log(`reference server listening on http://127.0.0.1:${port}`);
+const settings = readSettings(process.env, process.argv.slice(2));
+const app = await buildApp(settings);
+await app.listen({ port: settings.port, host: settings.host });
+console.log(`澜舟酒水 reference server (${settings.mode}) on http://${settings.host}:${settings.port}, data in ${settings.dataDir}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,150 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Db, TableGroup } from './database.ts';
+import { nowSeconds, withId } from './database.ts';
+
+export interface UserTable {
+  user_id: Generated<number>;
+  user_name: string;
+  phone_mob: string;
+  password_hash: string;
+  real_name: Generated<string>;
+  email: Generated<string>;
+  /** 1 for a terminal user (a retail outlet), 0 otherwise. */
+  ugrade: Generated<number>;
+  /** Portrait picture path (under the picture base), or empty text. */
+  portrait: Generated<string>;
+  /** The distributor store the user works for, or 0. */
+  store_id: Generated<number>;
+  /** The city the user belongs to (where the account was made). */
+  city_region_id: Generated<number>;
+  /** The code others give at sign-up to name this user as their recommender; null until generated. */
+  share_code: Generated<string | null>;
+  /** Who recommended this user, or 0. */
+  recommender_id: Generated<number>;
+  reg_time: number;
+  last_login: Generated<number>;
+  last_ip: Generated<string>;
+}
+
+export interface AccessTokenTable {
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+declare module './database.ts' {
+  interface Tables {
+    users: UserTable;
+    access_tokens: AccessTokenTable;
+  }
+}
+
+export const tables: TableGroup = {
+  name: 'users',
+  order: 30,
+  async create(db, dialect) {
+    await withId(db.schema.createTable('users').ifNotExists(), 'user_id', dialect)
+      .addColumn('user_name', 'varchar(60)', (c) => c.notNull().unique())
+      .addColumn('phone_mob', 'varchar(20)', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'varchar(200)', (c) => c.notNull())
+      .addColumn('real_name', 'varchar(100)', (c) => c.notNull().defaultTo(''))
+      .addColumn('email', 'varchar(100)', (c) => c.notNull().defaultTo(''))
+      .addColumn('ugrade', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('portrait', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+      .addColumn('store_id', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('city_region_id', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('share_code', 'varchar(20)', (c) => c.unique())
+      .addColumn('recommender_id', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('reg_time', 'integer', (c) => c.notNull())
+      .addColumn('last_login', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('last_ip', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema
+      .createTable('access_tokens')
+      .ifNotExists()
+      .addColumn('token_hash', 'varchar(64)', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id').onDelete('cascade'))
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('access_tokens_user').ifNotExists().on('access_tokens').column('user_id').execute();
+  },
+};
+
+export type User = Selectable<UserTable>;
+export type NewUser = Insertable<UserTable>;
+
+/** Run inside the sign-up transaction for every new account (welcome coupons, for instance). */
+export type UserCreatedHook = (trx: Db, user: User) => Promise<void>;
+
+/** How long an access token is accepted after login. */
+export const TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;
+
+export class UsersRepo {
+  constructor(private readonly db: Db) {}
+
+  find(userId: number): Promise<User | undefined> {
+    return this.db.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  }
+
+  findByName(userName: string): Promise<User | undefined> {
+    return this.db.selectFrom('users').selectAll().where('user_name', '=', userName).executeTakeFirst();
+  }
+
+  findByPhone(phone: string): Promise<User | undefined> {
+    return this.db.selectFrom('users').selectAll().where('phone_mob', '=', phone).executeTakeFirst();
+  }
+
+  findByShareCode(code: string): Promise<User | undefined> {
+    return this.db.selectFrom('users').selectAll().where('share_code', '=', code).executeTakeFirst();
+  }
+
+  async insert(user: NewUser): Promise<User> {
+    return this.db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
+  }
+
+  async update(userId: number, changes: Updateable<UserTable>): Promise<void> {
+    await this.db.updateTable('users').set(changes).where('user_id', '=', userId).execute();
+  }
+
+  /** The users whose recommender is this user, newest first. */
+  recommendedBy(userId: number): Promise<User[]> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('recommender_id', '=', userId)
+      .orderBy('reg_time', 'desc')
+      .orderBy('user_id', 'desc')
+      .execute();
+  }
+
+  async addToken(userId: number, tokenHash: string): Promise<void> {
+    const now = nowSeconds();
+    await this.db
+      .insertInto('access_tokens')
+      .values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: now + TOKEN_LIFETIME_SECONDS })
+      .execute();
+  }
+
+  /** The user an unexpired token belongs to. */
+  findByToken(tokenHash: string): Promise<User | undefined> {
+    return this.db
+      .selectFrom('access_tokens')
+      .innerJoin('users', 'users.user_id', 'access_tokens.user_id')
+      .selectAll('users')
+      .where('access_tokens.token_hash', '=', tokenHash)
+      .where('access_tokens.expires_at', '>', nowSeconds())
+      .executeTakeFirst();
+  }
+
+  async removeToken(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('access_tokens').where('token_hash', '=', tokenHash).execute();
+  }
+
+  /** Ends every session of a user (after a password change or reset). */
+  async removeTokensOf(userId: number): Promise<void> {
+    await this.db.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
+  }
+}

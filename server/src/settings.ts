@@ -1,0 +1,60 @@
+import path from 'node:path';
+
+export type Mode = 'development' | 'production';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Holds the database file and the uploaded pictures; created and seeded when new. */
+  dataDir: string;
+  allowedOrigins: string[];
+  mode: Mode;
+  /** Largest accepted request body (forms, JSON) in bytes. */
+  bodyLimit: number;
+  /** Largest accepted portrait upload in bytes. */
+  uploadLimit: number;
+}
+
+export const DEFAULT_ORIGINS = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
+
+/**
+ * Settings come from the environment, or from flags of the same name
+ * (`--port 8080`, `--data-dir ./data`, `--allowed-origins a,b`, `--mode production`, `--host 0.0.0.0`).
+ */
+export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[] = []): Settings {
+  const flags = readFlags(argv);
+  const pick = (name: string): string | undefined => flags[name] ?? env[name];
+  const port = Number(pick('PORT') ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${pick('PORT')}`);
+  const mode = pick('MODE') ?? 'development';
+  if (mode !== 'development' && mode !== 'production') throw new Error(`MODE must be development or production, not ${mode}`);
+  const origins = pick('ALLOWED_ORIGINS');
+  return {
+    port,
+    host: pick('HOST') ?? '127.0.0.1',
+    dataDir: path.resolve(pick('DATA_DIR') ?? 'data'),
+    allowedOrigins: origins ? origins.split(',').map((o) => o.trim()).filter(Boolean) : DEFAULT_ORIGINS,
+    mode,
+    bodyLimit: 256 * 1024,
+    uploadLimit: 2 * 1024 * 1024,
+  };
+}
+
+function readFlags(argv: string[]): Record<string, string> {
+  const flags: Record<string, string> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (!arg.startsWith('--')) continue;
+    const [name, inline] = arg.slice(2).split('=', 2);
+    const value = inline ?? argv[++i];
+    if (value === undefined) throw new Error(`flag --${name} needs a value`);
+    flags[name.toUpperCase().replace(/-/g, '_')] = value;
+  }
+  return flags;
+}
