@@ -1,0 +1,189 @@
+// The connection to the API server: every request goes through AppConn, and sessionInjector adds
+// the session headers and turns each reply into the envelope's payload or one failure text.
+
+import type { HttpPort, HttpRequest, HttpResponse } from '../platform/ports';
+import { TransportError } from '../platform/ports';
+import { REQUESTURLPRE, escapeText } from './define';
+
+export const NETWORK_TEXT = '网络异常，请检查您的网络是否正常';
+/** A 2xx reply that is not a response envelope. */
+export const UNREADABLE_TEXT = '服务器返回的数据无法识别';
+export const REQUEST_TIMEOUT_MS = 10_000;
+
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+const ACCEPT = 'application/json, text/plain, */*';
+
+/** How a service operation fails: with one text, which may be absent. */
+export class CallFailure extends Error {
+  constructor(readonly text: string | undefined) {
+    super(text ?? '请求失败');
+    this.name = 'CallFailure';
+  }
+}
+
+/** What the connection reads from the session store when a request is sent. */
+export interface SessionHeaderSource {
+  isLogin: boolean;
+  RegistradionID: string;
+  regionInfo: { city_region_id: number | string | null | undefined };
+  session: { access_token?: string | null };
+}
+
+/**
+ * True for a URL of the API server: REQUESTURLPRE followed by "/", "?" or nothing. This is the
+ * only test for adding session headers, so that no other host ever receives the access token.
+ */
+export function isApiUrl(url: string): boolean {
+  if (!REQUESTURLPRE || !url.startsWith(REQUESTURLPRE)) return false;
+  const next = url.charAt(REQUESTURLPRE.length);
+  return next === '' || next === '/' || next === '?';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  if (typeof Blob !== 'undefined' && value instanceof Blob) return false;
+  if (typeof FormData !== 'undefined' && value instanceof FormData) return false;
+  return true;
+}
+
+function encodeRecord(record: Record<string, unknown>): string {
+  let out = '';
+  for (const [name, value] of Object.entries(record)) {
+    if (Array.isArray(value)) {
+      value.forEach((element, i) => {
+        out += `${encodeRecord({ [`${name}[${i}]`]: element })}&`;
+      });
+    } else if (isRecord(value)) {
+      for (const [sub, inner] of Object.entries(value)) {
+        out += `${encodeRecord({ [`${name}[${sub}]`]: inner })}&`;
+      }
+    } else if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+      out += `${escapeText(name)}=${escapeText(String(value))}&`;
+    }
+    // null, undefined (and functions or symbols) add nothing.
+  }
+  return out.slice(0, -1);
+}
+
+/**
+ * The form encoding of a request body: records (with nested lists and records) become
+ * "a%5B0%5D=1&b=x%20y"; a text or a file is sent unchanged; nothing becomes an empty body.
+ */
+export function encodeForm(data: unknown): string | Blob | FormData {
+  if (data === null || data === undefined) return '';
+  if (typeof data === 'string') return data;
+  if (typeof Blob !== 'undefined' && data instanceof Blob) return data;
+  if (typeof FormData !== 'undefined' && data instanceof FormData) return data;
+  if (isRecord(data)) return encodeRecord(data);
+  return String(data);
+}
+
+/** "Basic " and the Base64 of the UTF-8 bytes of "<token>:". */
+export function basicAuthorization(token: string): string {
+  const bytes = new TextEncoder().encode(`${token}:`);
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return `Basic ${btoa(binary)}`;
+}
+
+type Envelope = { success: unknown; data: unknown };
+
+function readEnvelope(body: string): Envelope | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed) || !('data' in parsed)) return null;
+  return parsed as Envelope;
+}
+
+/** The failure text of an envelope: `message` of `data`, absent when there is none. */
+function envelopeText(envelope: Envelope): string | undefined {
+  const data = envelope.data;
+  if (!isRecord(data)) return undefined;
+  const message = data.message;
+  if (typeof message === 'string') return message;
+  if (typeof message === 'number') return String(message);
+  return undefined;
+}
+
+/** The request hook of the HTTP client: one step for requests, one for 2xx replies, one for the rest. */
+export const sessionInjector = {
+  /** Adds "city_region_id", "RegistradionID" and "Authorization", each under its own condition. */
+  request(req: HttpRequest, session: SessionHeaderSource): HttpRequest {
+    if (!isApiUrl(req.url)) return req;
+    const headers = { ...req.headers };
+    const city = session.regionInfo.city_region_id;
+    if (city !== 0 && city !== '' && city !== null && city !== undefined && city !== '0') {
+      headers.city_region_id = String(city);
+    }
+    if (session.RegistradionID) headers.RegistradionID = session.RegistradionID;
+    if (session.isLogin) headers.Authorization = basicAuthorization(session.session.access_token ?? '');
+    return { ...req, headers };
+  },
+
+  /** A 2xx reply: the envelope's payload for the API server, the whole reply for anyone else. */
+  response(res: HttpResponse, req: HttpRequest): unknown {
+    if (!isApiUrl(req.url)) return res;
+    const envelope = readEnvelope(res.body);
+    if (!envelope) throw new CallFailure(UNREADABLE_TEXT);
+    if (envelope.success) return envelope.data;
+    throw new CallFailure(envelopeText(envelope));
+  },
+
+  /** Every other outcome: no reply at all, or an HTTP error status. Always throws. */
+  responseError(outcome: HttpResponse | unknown): never {
+    if (outcome instanceof TransportError || !isHttpResponse(outcome)) throw new CallFailure(NETWORK_TEXT);
+    const envelope = readEnvelope(outcome.body);
+    if (!envelope) throw new CallFailure(`服务器出错（HTTP ${outcome.status}），返回的数据无法识别`);
+    throw new CallFailure(envelopeText(envelope));
+  },
+};
+
+function isHttpResponse(value: unknown): value is HttpResponse {
+  return isRecord(value) && typeof value.status === 'number' && typeof value.body === 'string';
+}
+
+/** One operation per HTTP method; each delivers the payload or fails with a CallFailure. */
+export class AppConn {
+  constructor(
+    private readonly http: HttpPort,
+    private readonly session: SessionHeaderSource,
+  ) {}
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  Get<T = any>(url: string): Promise<T> {
+    return this.send<T>('GET', url);
+  }
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  Post<T = any>(url: string, data?: unknown): Promise<T> {
+    return this.send<T>('POST', url, encodeForm(data));
+  }
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  Put<T = any>(url: string, data: unknown): Promise<T> {
+    return this.send<T>('PUT', url, encodeForm(data));
+  }
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  Delete<T = any>(url: string): Promise<T> {
+    return this.send<T>('DELETE', url);
+  }
+
+  private async send<T>(method: HttpRequest['method'], url: string, body?: string | Blob | FormData): Promise<T> {
+    const headers: Record<string, string> = { Accept: ACCEPT };
+    if (body !== undefined && typeof body === 'string') headers['Content-Type'] = FORM_TYPE;
+    const req = sessionInjector.request({ method, url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS }, this.session);
+    let res: HttpResponse;
+    try {
+      res = await this.http.send(req);
+    } catch (error) {
+      return sessionInjector.responseError(error);
+    }
+    if (res.status >= 200 && res.status <= 299) return sessionInjector.response(res, req) as T;
+    return sessionInjector.responseError(res);
+  }
+}

@@ -1,0 +1,84 @@
+// The busy indicator and its toasts, and the service-call convention built on them: a service
+// operation names its variant in one word and the rules for spinner and failure toast live here.
+
+import type { BusyOverlayPort, LogPort, ToastPort } from '../platform/ports';
+import { CallFailure, UNREADABLE_TEXT } from './http';
+import { isAllPage, type PagedList, type ServerPage } from './paging';
+
+export const LIFETIME_DEFAULT_MS = 2000;
+export const LIFETIME_MIN_MS = 1000;
+export const HIDE_DELAY_MS = 500;
+
+export class Loading {
+  constructor(
+    private readonly busy: BusyOverlayPort,
+    private readonly toast: ToastPort,
+    private readonly log: LogPort,
+  ) {}
+
+  /** Shows the overlay at once: a spinner, or the text. It closes itself after its lifetime. */
+  show(text?: string, lifetimeMs?: number): void {
+    const durationMs = lifetimeMs === undefined || !(lifetimeMs >= LIFETIME_MIN_MS) ? LIFETIME_DEFAULT_MS : lifetimeMs;
+    this.busy.show({ text: text || undefined, durationMs }).catch((e: unknown) => this.log.warn('无法显示加载提示', e));
+  }
+
+  /** Closes the overlay 500 ms later; a text is shown at once as a short toast at the bottom. */
+  hide(text?: string): void {
+    if (text) {
+      this.toast.show(text, 'bottom').catch(() => this.log.info(text));
+    }
+    setTimeout(() => {
+      this.busy.hide().catch((e: unknown) => this.log.warn('无法关闭加载提示', e));
+    }, HIDE_DELAY_MS);
+  }
+}
+
+/**
+ * full: spinner, failure toast. quiet: no spinner, failure toast. silent: nothing shown.
+ * nonEmpty: silent, and an empty payload fails with "load data failed".
+ * fixedText: silent, and every failure has the text "HTTP异常".
+ */
+export type CallVariant = 'full' | 'quiet' | 'silent' | 'nonEmpty' | 'fixedText';
+
+export const EMPTY_REPLY_TEXT = 'load data failed';
+export const FIXED_FAILURE_TEXT = 'HTTP异常';
+
+/** The text of a failure, absent when it has none (or it is not a call failure at all). */
+export function failureText(e: unknown): string | undefined {
+  return e instanceof CallFailure ? e.text : undefined;
+}
+
+/** Adds `isAll`; a reply that is not a page at all fails like an unreadable one. */
+function toPagedList<T>(page: ServerPage<T>): PagedList<T> {
+  if (typeof page !== 'object' || page === null || !Array.isArray(page.items)) throw new CallFailure(UNREADABLE_TEXT);
+  return { ...page, isAll: isAllPage(page) };
+}
+
+export class ServiceCall {
+  constructor(
+    private readonly loading: Loading,
+    private readonly log: LogPort,
+  ) {}
+
+  async run<T>(variant: CallVariant, request: () => Promise<T>): Promise<T> {
+    const shown = variant === 'full';
+    const toasts = variant === 'full' || variant === 'quiet';
+    if (shown) this.loading.show();
+    try {
+      const payload = await request();
+      if (variant === 'nonEmpty' && !payload) throw new CallFailure(EMPTY_REPLY_TEXT);
+      if (shown) this.loading.hide();
+      return payload;
+    } catch (e) {
+      if (!(e instanceof CallFailure)) this.log.error('请求处理出错', e);
+      const text = variant === 'fixedText' ? FIXED_FAILURE_TEXT : failureText(e);
+      if (toasts) this.loading.hide(text);
+      throw e instanceof CallFailure && e.text === text ? e : new CallFailure(text);
+    }
+  }
+
+  /** A list operation: the variant's rules, and `isAll` added to the page. */
+  paged<T>(variant: CallVariant, request: () => Promise<ServerPage<T>>): Promise<PagedList<T>> {
+    return this.run(variant, async () => toPagedList(await request()));
+  }
+}

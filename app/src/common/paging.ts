@@ -1,0 +1,107 @@
+// Paged lists: the shape of a page, the completeness rule, and the list-screen pattern.
+
+export interface PageMeta {
+  totalCount: number | string;
+  pageCount: number | string;
+  currentPage: number | string;
+}
+
+export interface PagedList<T> {
+  items: T[];
+  _meta: PageMeta;
+  _links?: { next?: { href: string } };
+  /** Added by the service: this page is the last one. */
+  isAll: boolean;
+}
+
+/** A page as the server sends it, before the service adds `isAll`. */
+export type ServerPage<T> = Omit<PagedList<T>, 'isAll'> & { isAll?: boolean };
+
+/**
+ * True when no further page is to be asked for: the list is empty, or this page is the last one
+ * or lies beyond it (a list that shrank while it was paged). Decimal texts count as their numbers.
+ * A page without readable counts is taken as the last, so it cannot lead to pages without end.
+ */
+export function isAllPage(page: { _meta?: Partial<PageMeta> | null }): boolean {
+  const meta = page._meta;
+  if (!meta) return true;
+  const total = Number(meta.totalCount);
+  const current = Number(meta.currentPage);
+  const count = Number(meta.pageCount);
+  if (total === 0) return true;
+  if (!Number.isFinite(current) || !Number.isFinite(count)) return true;
+  return current >= count;
+}
+
+export interface PagedListOptions {
+  /**
+   * Pages run backwards in time (a conversation): each page's items are reversed and put in
+   * front of the list, and the list starts as not complete.
+   */
+  backwards?: boolean;
+}
+
+/**
+ * The list-screen pattern: `pageNo` is the next page to ask for, `dataList` all records loaded
+ * so far, `dataLoadingAll` true when no further page is to be asked for (no infinite-scroll
+ * trigger then). A failed page changes nothing; the service has already reported it.
+ */
+export class PagedListState<T> {
+  pageNo = 1;
+  dataList: T[] = [];
+  dataLoadingAll: boolean;
+  /** A page is on its way. */
+  loading = false;
+
+  private generation = 0;
+  private pending: Promise<void> | null = null;
+
+  constructor(
+    private readonly load: (pageNo: number) => Promise<PagedList<T>>,
+    private readonly options: PagedListOptions = {},
+  ) {
+    this.dataLoadingAll = !options.backwards;
+  }
+
+  /** Starts the list again from page 1; a page still on its way for the old list is dropped. */
+  reload(): Promise<void> {
+    this.generation += 1;
+    this.pageNo = 1;
+    this.dataList = [];
+    this.dataLoadingAll = !this.options.backwards;
+    this.pending = null;
+    return this.loadPage();
+  }
+
+  /** Loads the next page unless the list is complete; never rejects, never runs twice at once. */
+  loadMore(): Promise<void> {
+    if (this.pending) return this.pending;
+    if (this.dataLoadingAll) return Promise.resolve();
+    return this.loadPage();
+  }
+
+  private loadPage(): Promise<void> {
+    const generation = this.generation;
+    const pageNo = this.pageNo;
+    this.loading = true;
+    const run = (async () => {
+      try {
+        const page = await this.load(pageNo);
+        if (generation !== this.generation) return;
+        const items = Array.isArray(page.items) ? page.items : [];
+        this.dataList = this.options.backwards ? [...items].reverse().concat(this.dataList) : this.dataList.concat(items);
+        this.dataLoadingAll = page.isAll;
+        this.pageNo = pageNo + 1;
+      } catch {
+        // Reported by the service according to its variant; the list stays as it was.
+      } finally {
+        if (generation === this.generation) {
+          this.loading = false;
+          this.pending = null;
+        }
+      }
+    })();
+    this.pending = run;
+    return run;
+  }
+}
