@@ -1,0 +1,139 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Navigator } from '../app/navigation';
+import { R_DEL_cart_delete, R_GET_cart, R_PUT_cart_update } from '../common/define';
+import { AppConn } from '../common/http';
+import { Loading, ServiceCall } from '../common/loading';
+import { SessionService, type Badges } from '../common/session';
+import { createFakePlatform, fail, ok } from '../platform/fake';
+import { CartCtrl } from './controllers';
+import { CartService, type CartLine } from './services';
+
+function line(rec_id: number, price: number | string, quantity: number, promotion_data = ''): CartLine {
+  return { rec_id, goods_id: rec_id * 10, goods_name: `货品${rec_id}`, goods_image: 'a.jpg', specification: '箱', price, quantity, promotion_data };
+}
+
+function setup({ loggedIn = true } = {}) {
+  const p = createFakePlatform();
+  const session = new SessionService(p.storage, p.log);
+  const badges: Badges = { carts: 0, messages: 0 };
+  session.attachBadges(badges);
+  if (loggedIn) session.create({ access_token: 'tok', user_id: 1 });
+  const call = new ServiceCall(new Loading(p.busy, p.toast, p.log), p.log);
+  const nav = { go: vi.fn(async () => undefined) } as unknown as Navigator;
+  const ctrl = new CartCtrl(new CartService(new AppConn(p.http, session), call), session, nav, p.popup, p.toast, p.log);
+  const cartReply = (items: CartLine[], totalCount: number | string = items.length) => p.http.on(R_GET_cart, ok({ items, _meta: { totalCount, pageCount: 1, currentPage: 1 } }));
+  return { p, session, badges, nav, ctrl, cartReply };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('CartCtrl totals', () => {
+  it.each([
+    { name: 'two plain lines', lines: [line(12, 12.5, 2), line(34, 30, 1)], total: 55, discount: 0, ids: '12,34' },
+    { name: 'discounts 3 and 2.5', lines: [line(1, 10, 1, '{"discount":3}'), line(2, 20, 1, '{"discount":"2.5"}')], total: 30, discount: 5.5, ids: '1,2' },
+    { name: 'gift and unreadable promotions give no discount', lines: [line(5, 9.99, 3, '{"give_quantity":2}'), line(6, 1, 1, 'not json')], total: 30.97, discount: 0, ids: '5,6' },
+  ])('$name', async ({ lines, total, discount, ids }) => {
+    const { ctrl, cartReply } = setup();
+    cartReply(lines);
+    ctrl.enter();
+    await settle();
+    expect(ctrl.totalCost).toBe(total);
+    expect(ctrl.discount).toBe(discount);
+    expect(ctrl.rec_ids).toBe(ids);
+    expect(ctrl.cartEmptyFlag).toBe(false);
+  });
+
+  it('sets the badge from the server count, which may exceed the lines returned', async () => {
+    const { ctrl, cartReply, badges, p } = setup();
+    cartReply([line(1, 5, 1)], '7');
+    await ctrl.load();
+    expect(badges.carts).toBe(7);
+    expect(p.storage.json('corvane_comminfo')).toMatchObject({ carts: 7 });
+    expect(ctrl.goodsList).toHaveLength(1);
+  });
+
+  it('loads nothing while logged out and keeps checkout shut', () => {
+    const { ctrl, p, nav } = setup({ loggedIn: false });
+    ctrl.enter();
+    expect(p.http.requests).toHaveLength(0);
+    expect(ctrl.cartEmptyFlag).toBe(true);
+    expect(ctrl.totalCost).toBe(0);
+    ctrl.checkout();
+    expect(nav.go).not.toHaveBeenCalled();
+  });
+
+  it('checks out with the ids of the lines listed, in order', async () => {
+    const { ctrl, cartReply, nav } = setup();
+    cartReply([line(12, 1, 1), line(34, 1, 1), line(56, 1, 1)]);
+    await ctrl.load();
+    ctrl.checkout();
+    expect(nav.go).toHaveBeenCalledWith('app.cart.order-confirm', { rec_ids: '12,34,56' });
+  });
+});
+
+describe('CartCtrl changes', () => {
+  it('minus at 1 sends nothing; plus sends the new quantity and reloads', async () => {
+    const { ctrl, cartReply, p } = setup();
+    cartReply([line(3, 10, 1)]);
+    await ctrl.load();
+    const first = ctrl.goodsList[0];
+    ctrl.minus(first);
+    expect(p.http.requests).toHaveLength(1);
+
+    p.http.on(R_PUT_cart_update, ok({ rec_id: 3, quantity: 2 }));
+    cartReply([line(3, 10, 2)]);
+    ctrl.plus(first);
+    expect(first.quantity).toBe(2);
+    await settle();
+    await settle();
+    const put = p.http.requests[1];
+    expect(put.url).toBe(`${R_PUT_cart_update}?id=3`);
+    expect(put.body).toBe('quantity=2');
+    expect(ctrl.totalCost).toBe(20);
+  });
+
+  it('a failed update keeps the changed quantity but not the totals', async () => {
+    const { ctrl, cartReply, p } = setup();
+    cartReply([line(3, 10, 2)]);
+    await ctrl.load();
+    p.http.on(R_PUT_cart_update, fail('库存不足'));
+    ctrl.minus(ctrl.goodsList[0]);
+    await settle();
+    await settle();
+    expect(ctrl.goodsList[0].quantity).toBe(1);
+    expect(ctrl.totalCost).toBe(20);
+    expect(p.toast.shown).toContainEqual({ text: '库存不足', position: 'bottom' });
+  });
+
+  it('deletes only after confirmation, and the last line gone empties the cart', async () => {
+    const { ctrl, cartReply, p, badges } = setup();
+    cartReply([line(8, 10, 1)]);
+    await ctrl.load();
+    p.popup.replies.push(false);
+    await ctrl.remove(ctrl.goodsList[0]);
+    expect(p.http.requests).toHaveLength(1);
+    expect(p.popup.shown[0].opts).toMatchObject({ title: '删除提示', message: '您确定要删除该物品吗?' });
+
+    p.http.on(R_DEL_cart_delete, ok(true));
+    cartReply([]);
+    p.popup.replies.push(true);
+    await ctrl.remove(ctrl.goodsList[0]);
+    expect(p.http.requests[1]).toMatchObject({ method: 'DELETE', url: `${R_DEL_cart_delete}?id=8` });
+    expect(ctrl.cartEmptyFlag).toBe(true);
+    expect(ctrl.rec_ids).toBe('');
+    expect(badges.carts).toBe(0);
+  });
+
+  it('a failed delete says so at the centre after the server text', async () => {
+    const { ctrl, cartReply, p } = setup();
+    cartReply([line(8, 10, 1)]);
+    await ctrl.load();
+    p.http.on(R_DEL_cart_delete, fail('记录不存在'));
+    await ctrl.remove(ctrl.goodsList[0]);
+    expect(p.toast.shown).toEqual([
+      { text: '记录不存在', position: 'bottom' },
+      { text: '删除失败！', position: 'middle' },
+    ]);
+    expect(ctrl.goodsList).toHaveLength(1);
+  });
+});

@@ -1,0 +1,37 @@
+import type { Navigator } from '../app/navigation';
+import { goodImgUrlPre } from '../common/define';
+import { PagedListState } from '../common/paging';
+import type { GoodsSummary } from '../good/services';
+import type { DealsService } from './services';
+
+/** The deals of the day. */
+export const DEALS_RECOMMEND_ID = 0;
+
+/** The deals tab: a two-column grid that grows page by page. */
+export class DealsCtrl {
+  readonly goodImgUrlPre = goodImgUrlPre;
+  readonly list: PagedListState<GoodsSummary>;
+
+  constructor(
+    deals: DealsService,
+    private readonly nav: Navigator,
+  ) {
+    this.list = new PagedListState((pageNo) => deals.GoodsList(DEALS_RECOMMEND_ID, pageNo));
+  }
+
+  enter(): void {
+    void this.list.reload();
+  }
+
+  loadMore(): Promise<void> {
+    return this.list.loadMore();
+  }
+
+  openGoods(goods: GoodsSummary): void {
+    void this.nav.go('app.deals.good-detail', { good_id: goods.goods_id });
+  }
+
+  goCategory(): void {
+    void this.nav.go('app.category');
+  }
+}

@@ -1,0 +1,171 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Navigator } from '../app/navigation';
+import { R_GET_goods, R_GET_goods_relation, R_GET_goods_view, R_POST_cart_create } from '../common/define';
+import { AppConn } from '../common/http';
+import { Loading, ServiceCall } from '../common/loading';
+import { SessionService, type Badges } from '../common/session';
+import { CartService } from '../cart/services';
+import { createFakePlatform, fail, ok } from '../platform/fake';
+import { GoodDetailCtrl, GoodListCtrl } from './controllers';
+import { GoodsService, type GoodsDetailRecord } from './services';
+
+const detail = (spec: GoodsDetailRecord['spec']): GoodsDetailRecord => ({
+  goods: { goods_name: '茅台', price: 1499, description: '<p>好酒</p>' },
+  images: [{ thumbnail: 'data/a.jpg' }],
+  statistics: { sales: 12 },
+  spec,
+});
+const SPECS = [
+  { spec_id: 11, spec_1: '单瓶', stock: 2 },
+  { spec_id: 12, spec_1: '整箱', stock: 0 },
+];
+
+function setup({ loggedIn = true, spec = SPECS as GoodsDetailRecord['spec'] } = {}) {
+  const p = createFakePlatform();
+  const session = new SessionService(p.storage, p.log);
+  const badges: Badges = { carts: 0, messages: 0 };
+  session.attachBadges(badges);
+  if (loggedIn) session.create({ access_token: 'tok', user_id: 1 });
+  const conn = new AppConn(p.http, session);
+  const call = new ServiceCall(new Loading(p.busy, p.toast, p.log), p.log);
+  const nav = { go: vi.fn(async () => undefined), goBack: vi.fn() } as unknown as Navigator;
+  p.http.on(R_GET_goods_view, ok(detail(spec)));
+  p.http.on(R_GET_goods_relation, ok([]));
+  const ctrl = new GoodDetailCtrl(new GoodsService(conn, call), new CartService(conn, call), session, nav, p.toast, p.log);
+  const centre = () => p.toast.shown.filter((t) => t.position === 'middle').map((t) => t.text);
+  return { p, session, badges, nav, ctrl, centre };
+}
+
+async function entered(opts?: Parameters<typeof setup>[0]) {
+  const s = setup(opts);
+  s.ctrl.enter({ good_id: '7' });
+  await vi.waitFor(() => expect(s.ctrl.detail).not.toBeNull());
+  return s;
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('GoodDetailCtrl quantity', () => {
+  it('chooses the first variant on arrival and keeps the quantity when the variant changes', async () => {
+    const { ctrl, centre } = await entered();
+    expect([ctrl.buySpec, ctrl.stock, ctrl.buyInfo.Quantity]).toEqual(['单瓶', 2, 1]);
+    ctrl.plus();
+    ctrl.plus();
+    expect(ctrl.buyInfo.Quantity).toBe(2);
+    expect(centre()).toEqual(['库存不足！']);
+    ctrl.chooseSpec(SPECS[1]);
+    expect(ctrl.buyInfo.Quantity).toBe(2);
+    ctrl.minus();
+    ctrl.minus();
+    expect(ctrl.buyInfo.Quantity).toBe(1);
+    expect(centre()).toEqual(['库存不足！']);
+  });
+
+  it('without variants every control asks for one', async () => {
+    const { ctrl, centre, p } = await entered({ spec: [] });
+    ctrl.plus();
+    ctrl.minus();
+    ctrl.addToCart();
+    ctrl.buyNow();
+    expect(centre()).toEqual(Array(4).fill('请选择产品规格！'));
+    expect(ctrl.buySpec).toBe('');
+    expect(p.http.requests.some((r) => r.url.startsWith(R_POST_cart_create))).toBe(false);
+  });
+});
+
+describe('GoodDetailCtrl add to cart', () => {
+  it.each([
+    { name: 'a new line raises the counter', flag: 0, carts: 1 },
+    { name: 'a merged line leaves it', flag: 1, carts: 0 },
+  ])('$name', async ({ flag, carts }) => {
+    const { ctrl, p, badges, centre } = await entered();
+    ctrl.chooseSpec(SPECS[1]); // stock 0: one unit is still sent, the server decides
+    p.http.on(R_POST_cart_create, ok({ quantity_add_flag: flag }));
+    ctrl.addToCart();
+    await vi.waitFor(() => expect(ctrl.addCartCompleteFlag).toBe(1));
+    expect(p.http.last?.body).toBe('goods_id=7&spec_id=12&quantity=1');
+    expect(badges.carts).toBe(carts);
+    expect(centre()).toEqual(['添加成功！']);
+  });
+
+  it('a refused add says so after the server text and leaves the counter', async () => {
+    const { ctrl, p, badges } = await entered();
+    p.http.on(R_POST_cart_create, fail('商品已下架'));
+    ctrl.addToCart();
+    await vi.waitFor(() => expect(ctrl.addCartCompleteFlag).toBe(2));
+    expect(p.toast.shown.map((t) => `${t.position}:${t.text}`)).toEqual(['bottom:商品已下架', 'middle:添加失败！']);
+    expect(badges.carts).toBe(0);
+  });
+
+  it('logged out, adding leads to the login screen and sends nothing', async () => {
+    const { ctrl, nav, p } = await entered({ loggedIn: false });
+    ctrl.addToCart();
+    expect(nav.go).toHaveBeenCalledWith('main.auth-login');
+    expect(p.http.requests.some((r) => r.url.startsWith(R_POST_cart_create))).toBe(false);
+  });
+});
+
+describe('GoodDetailCtrl buy now', () => {
+  async function buying(reply: ReturnType<typeof ok> | ReturnType<typeof fail>, opts?: Parameters<typeof setup>[0]) {
+    const s = await entered(opts);
+    vi.useFakeTimers();
+    s.p.http.on(R_POST_cart_create, { ...reply, delayMs: 700 });
+    s.ctrl.buyNow();
+    return s;
+  }
+
+  it('opens the cart at the first look after the add succeeded', async () => {
+    const { ctrl, nav } = await buying(ok({ quantity_add_flag: 0 }));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(nav.go).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(nav.go).toHaveBeenCalledWith('app.cart');
+    ctrl.addToCart();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(nav.go).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays on the screen when the add fails', async () => {
+    const { ctrl, nav } = await buying(fail('库存不足'));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ctrl.addCartCompleteFlag).toBe(2);
+    expect(nav.go).not.toHaveBeenCalled();
+  });
+
+  it('leaving the screen ends the wait, so the cart never opens from elsewhere', async () => {
+    const { ctrl, nav } = await buying(ok({ quantity_add_flag: 0 }));
+    await vi.advanceTimersByTimeAsync(500);
+    ctrl.leave();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ctrl.addCartCompleteFlag).toBe(1);
+    expect(nav.go).not.toHaveBeenCalled();
+  });
+
+  it('logged out, it only leads to the login screen', async () => {
+    const { nav } = await buying(ok({}), { loggedIn: false });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(nav.go.mock.calls).toEqual([['main.auth-login']]);
+  });
+});
+
+describe('GoodListCtrl', () => {
+  it('pages the category and keeps its pages when entered again', async () => {
+    const p = createFakePlatform();
+    const session = new SessionService(p.storage, p.log);
+    const call = new ServiceCall(new Loading(p.busy, p.toast, p.log), p.log);
+    const ctrl = new GoodListCtrl(new GoodsService(new AppConn(p.http, session), call), {} as Navigator);
+    p.http.on(R_GET_goods, (req) => {
+      const page = Number(new URL(req.url).searchParams.get('page'));
+      return ok({ items: [{ goods_id: page, goods_name: `p${page}` }], _meta: { totalCount: 2, pageCount: 2, currentPage: page } });
+    });
+    ctrl.enter({ cate_id: '0', cate_name: '全部商品' });
+    await vi.waitFor(() => expect(ctrl.list?.dataList).toHaveLength(1));
+    expect(ctrl.title).toBe('全部商品');
+    expect(p.http.last?.url).toBe(`${R_GET_goods}?cate_id=0&page=1`);
+    await ctrl.loadMore();
+    expect(ctrl.list?.dataLoadingAll).toBe(true);
+    ctrl.enter({ cate_id: '0', cate_name: '全部商品' });
+    expect(p.http.requests).toHaveLength(2);
+    expect(ctrl.list?.dataList).toHaveLength(2);
+  });
+});

@@ -1,0 +1,216 @@
+import type { Navigator } from '../app/navigation';
+import { goodImgUrlPre } from '../common/define';
+import { PagedListState } from '../common/paging';
+import type { SessionService } from '../common/session';
+import type { CartService } from '../cart/services';
+import type { LogPort, ToastPort } from '../platform/ports';
+import type { GoodsDetailRecord, GoodsService, GoodsSpec, GoodsSummary, TagGroup } from './services';
+
+type Params = Record<string, string | undefined>;
+
+/** A goods list of one category or one tag, paged as the customer scrolls. */
+abstract class GoodsListCtrl {
+  readonly goodImgUrlPre = goodImgUrlPre;
+  title = '';
+  list: PagedListState<GoodsSummary> | null = null;
+  private loadedFor: string | null = null;
+
+  constructor(
+    protected readonly goods: GoodsService,
+    private readonly nav: Navigator,
+  ) {}
+
+  protected abstract titleOf(params: Params): string;
+  protected abstract idOf(params: Params): string;
+  protected abstract page(id: string, pageNo: number): ReturnType<GoodsService['GoodsList']>;
+
+  /** The screen is kept: returning to it from a detail keeps the pages already loaded. */
+  enter(params: Params): void {
+    const id = this.idOf(params);
+    if (this.loadedFor === id) return;
+    this.loadedFor = id;
+    this.title = this.titleOf(params);
+    this.list = new PagedListState((pageNo) => this.page(id, pageNo));
+    void this.list.reload();
+  }
+
+  loadMore(): Promise<void> {
+    return this.list ? this.list.loadMore() : Promise.resolve();
+  }
+
+  openGoods(goods: GoodsSummary): void {
+    void this.nav.go('app.category.good-detail', { good_id: goods.goods_id });
+  }
+
+  goBack(): void {
+    this.nav.goBack();
+  }
+
+  goCategory(): void {
+    void this.nav.go('app.category');
+  }
+}
+
+export class GoodListCtrl extends GoodsListCtrl {
+  protected titleOf(params: Params) {
+    return params.cate_name ?? '';
+  }
+  protected idOf(params: Params) {
+    return params.cate_id || '0';
+  }
+  protected page(id: string, pageNo: number) {
+    return this.goods.GoodsList(id, pageNo);
+  }
+}
+
+export class TagGoodListCtrl extends GoodsListCtrl {
+  protected titleOf(params: Params) {
+    return params.tag_name ?? '';
+  }
+  protected idOf(params: Params) {
+    return params.tag_id ?? '';
+  }
+  protected page(id: string, pageNo: number) {
+    return this.goods.tagGoodsList(id, pageNo);
+  }
+}
+
+/** Add outcome: 0 none yet, 1 the last add succeeded, 2 it failed. */
+export type AddOutcome = 0 | 1 | 2;
+
+const NO_SPEC_TEXT = '请选择产品规格！';
+
+/** One product: pictures, variants, quantity, adding to the cart and buying at once. */
+export class GoodDetailCtrl {
+  readonly goodImgUrlPre = goodImgUrlPre;
+  good_id = '';
+  detail: GoodsDetailRecord | null = null;
+  buySpecId: number | string | null = null;
+  buySpec = '';
+  stock = 0;
+  buyInfo = { Quantity: 1 };
+  addCartCompleteFlag: AddOutcome = 0;
+  dataList: TagGroup[] = [];
+  hasRelated = false;
+  private buyWait: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    private readonly goods: GoodsService,
+    private readonly cart: CartService,
+    private readonly session: SessionService,
+    private readonly nav: Navigator,
+    private readonly toast: ToastPort,
+    private readonly log: LogPort,
+  ) {}
+
+  /** Each instance of the screen loads its goods once; coming back to it shows it as it was. */
+  enter(params: Params): void {
+    if (this.good_id) return;
+    this.good_id = params.good_id ?? '';
+    this.goods.GoodsDetail(this.good_id).then(
+      (detail) => {
+        this.detail = detail;
+        const first = detail?.spec?.[0];
+        if (first) this.chooseSpec(first);
+      },
+      () => undefined, // the service has shown why
+    );
+    this.goods.relatedGoods(this.good_id).then(
+      (groups) => {
+        this.dataList = Array.isArray(groups) ? groups : [];
+        this.hasRelated = this.dataList.length > 0;
+      },
+      () => undefined,
+    );
+  }
+
+  /** Leaving the screen ends a buy-now wait, so the cart never opens later from elsewhere. */
+  leave(): void {
+    this.stopBuyWait();
+  }
+
+  get images(): string[] {
+    return (this.detail?.images ?? []).map((image) => this.goodImgUrlPre + image.thumbnail);
+  }
+
+  chooseSpec(spec: GoodsSpec): void {
+    this.buySpecId = spec.spec_id;
+    this.buySpec = spec.spec_1;
+    this.stock = Number(spec.stock) || 0;
+  }
+
+  plus(): void {
+    if (this.buySpecId === null) return this.say(NO_SPEC_TEXT);
+    if (this.buyInfo.Quantity < this.stock) this.buyInfo.Quantity += 1;
+    else this.say('库存不足！');
+  }
+
+  minus(): void {
+    if (this.buySpecId === null) return this.say(NO_SPEC_TEXT);
+    if (this.buyInfo.Quantity > 1) this.buyInfo.Quantity -= 1;
+  }
+
+  addToCart(): void {
+    void this.add();
+  }
+
+  buyNow(): void {
+    this.stopBuyWait();
+    this.addCartCompleteFlag = 0;
+    if (!this.add()) return;
+    this.buyWait = setInterval(() => {
+      if (this.addCartCompleteFlag === 0) return;
+      const added = this.addCartCompleteFlag === 1;
+      this.stopBuyWait();
+      if (added) void this.nav.go('app.cart');
+    }, 500);
+  }
+
+  /** Starts an add to the cart; null when it was refused before any request. */
+  private add(): Promise<void> | null {
+    if (this.buySpecId === null) {
+      this.say(NO_SPEC_TEXT);
+      return null;
+    }
+    if (!this.session.isLogin) {
+      void this.nav.go('main.auth-login');
+      return null;
+    }
+    return this.cart.addGoods(this.good_id, this.buySpecId, this.buyInfo.Quantity).then(
+      (reply) => {
+        if (Number(reply?.quantity_add_flag) !== 1) this.session.addCartCount(1);
+        this.addCartCompleteFlag = 1;
+        this.say('添加成功！');
+      },
+      () => {
+        this.addCartCompleteFlag = 2;
+        this.say('添加失败！');
+      },
+    );
+  }
+
+  private stopBuyWait(): void {
+    if (this.buyWait !== null) clearInterval(this.buyWait);
+    this.buyWait = null;
+  }
+
+  private say(text: string): void {
+    this.toast.show(text, 'middle').catch((e) => this.log.warn('toast failed', text, e));
+  }
+
+  openTag(group: TagGroup): void {
+    void this.nav.go('app.category.tag-good-list', { tag_id: group.tag_id, tag_name: group.name });
+  }
+
+  openGoods(goods: GoodsSummary): void {
+    void this.nav.go('app.category.good-detail', { good_id: goods.goods_id });
+  }
+
+  goBack(): void {
+    this.nav.goBack();
+  }
+
+  goCategory(): void {
+    void this.nav.go('app.category');
+  }
+}

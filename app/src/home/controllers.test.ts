@@ -1,0 +1,178 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Navigator } from '../app/navigation';
+import { R_GET_comm_sys_config, R_GET_gcategory_home_cate_goods, R_GET_region_citys } from '../common/define';
+import { AppConn } from '../common/http';
+import { Loading, ServiceCall } from '../common/loading';
+import { SessionService, type Badges } from '../common/session';
+import { createFakePlatform, fail, ok } from '../platform/fake';
+import { TransportError } from '../platform/ports';
+import { HomeCtrl } from './controllers';
+import { HomeService } from './services';
+
+const CITIES = [
+  { region_id: 3, region_name: '杭州' },
+  { region_id: '5', region_name: '宁波' },
+];
+
+function setup({ city }: { city?: { region_id: number; region_name: string } } = {}) {
+  const p = createFakePlatform();
+  const session = new SessionService(p.storage, p.log);
+  const badges: Badges = { carts: 0, messages: 0 };
+  session.attachBadges(badges);
+  if (city) session.initRegionInfo(city);
+  const loading = new Loading(p.busy, p.toast, p.log);
+  const home = new HomeService(new AppConn(p.http, session), new ServiceCall(loading, p.log), session);
+  const calls: string[] = [];
+  const sheets = { emit: vi.fn() };
+  const nav = { go: vi.fn(async () => undefined) } as unknown as Navigator;
+  let ready!: () => void;
+  const ctrl = new HomeCtrl({
+    home,
+    session,
+    badges,
+    messages: { messageSummary: () => calls.push('summary') },
+    push: {
+      Init: () => {
+        calls.push('push');
+        throw new Error('no push SDK');
+      },
+    },
+    version: { homeVersionUpdateCheck: () => (calls.push('version'), Promise.reject(new Error('offline'))) },
+    browser: { open: (url: string) => calls.push(`open ${url}`) },
+    nav,
+    popup: p.popup,
+    loading,
+    sheets,
+    platformReady: () => new Promise<void>((r) => (ready = r)),
+    log: p.log,
+  });
+  p.http.on(R_GET_gcategory_home_cate_goods, ok([{ cate_id: 1, cate_name: '白酒', goods: [] }]));
+  p.http.on(`${R_GET_comm_sys_config}?key=HomeSlider`, ok([{ src: 'http://x/1.jpg', url: '' }]));
+  p.http.on(`${R_GET_comm_sys_config}?key=APPCONFIG`, ok({ article: { shareGetCoupon: 9, becomeDelivery: 8 } }));
+  p.http.on(R_GET_region_citys, ok(CITIES));
+  return { p, session, ctrl, calls, sheets, nav, ready: () => ready() };
+}
+
+const cityHeaders = (p: ReturnType<typeof createFakePlatform>) => p.http.requests.map((r) => r.headers.city_region_id);
+
+describe('HomeCtrl entry', () => {
+  it('on first launch picks the first city; the requests of that entry go without a city', async () => {
+    const { p, session, ctrl } = setup();
+    ctrl.enter();
+    expect(ctrl.cityName).toBe('');
+    await vi.waitFor(() => expect(ctrl.cityName).toBe('杭州'));
+    expect(p.storage.json('corvane_regionInfo')).toEqual(CITIES[0]);
+    expect(session.regionInfo.city_region_id).toBe(3);
+    expect(cityHeaders(p)).toEqual([undefined, undefined, undefined, undefined]);
+
+    const again = setup({ city: CITIES[0] });
+    again.ctrl.enter();
+    expect(again.ctrl.cityName).toBe('杭州');
+    expect(again.p.http.requests.map((r) => r.url)).not.toContain(R_GET_region_citys);
+    expect(cityHeaders(again.p).every((h) => h === '3')).toBe(true);
+  });
+
+  it.each([
+    { name: 'an empty city list', reply: ok([]) },
+    { name: 'no network', reply: new TransportError('network') },
+  ])('with $name stores nothing and shows nothing', async ({ reply }) => {
+    const { p, ctrl } = setup();
+    p.http.on(R_GET_region_citys, reply);
+    ctrl.enter();
+    await vi.waitFor(() => expect(ctrl.dataList).toHaveLength(1));
+    expect(ctrl.cityName).toBe('');
+    expect(p.storage.get('corvane_regionInfo')).toBeNull();
+    expect(p.toast.shown).toEqual([]);
+  });
+
+  it('loads blocks, slides and the configuration; failed slides toast "加载数据失败"', async () => {
+    const { p, session, ctrl } = setup({ city: CITIES[0] });
+    p.http.on(`${R_GET_comm_sys_config}?key=HomeSlider`, ok(null));
+    ctrl.enter();
+    await vi.waitFor(() => expect(p.toast.shown).toEqual([{ text: '加载数据失败', position: 'bottom' }]));
+    expect(ctrl.dataList[0].cate_name).toBe('白酒');
+    expect(ctrl.slides).toEqual([]);
+    expect(session.systemConifg.article?.shareGetCoupon).toBe(9);
+  });
+
+  it('starts push and the version check once the platform is ready; their errors are only logged', async () => {
+    const { p, ctrl, calls, ready } = setup({ city: CITIES[0] });
+    ctrl.enter();
+    expect(calls).toEqual(['summary']);
+    ready();
+    await vi.waitFor(() => expect(p.log.lines.map((l) => String(l.args[0]))).toEqual(['push init failed', 'version check failed']));
+    expect(calls).toEqual(['summary', 'push', 'version']);
+  });
+});
+
+describe('HomeCtrl city choice', () => {
+  async function choose(choice: string | undefined, button = 'ok') {
+    const s = setup({ city: CITIES[0] });
+    s.p.popup.replies.push({ button, values: choice });
+    await s.ctrl.chooseCity();
+    return s;
+  }
+
+  it('offers every city unmarked', async () => {
+    const { p } = await choose(undefined);
+    expect(p.popup.shown[0].opts).toMatchObject({
+      title: '切换城市',
+      inputs: [
+        { type: 'radio', label: '杭州', value: '3', checked: false },
+        { type: 'radio', label: '宁波', value: '5', checked: false },
+      ],
+    });
+  });
+
+  it.each([
+    { name: 'nothing marked', choice: undefined, button: 'ok' },
+    { name: 'the current city marked', choice: '3', button: 'ok' },
+    { name: 'cancelled', choice: '5', button: 'cancel' },
+  ])('$name changes nothing', async ({ choice, button }) => {
+    const { ctrl, session } = await choose(choice, button);
+    expect(session.regionInfo.city_region_id).toBe(3);
+    expect(ctrl.cityName).toBe('');
+  });
+
+  it('another city becomes current, compared by value', async () => {
+    const { ctrl, session, p } = await choose('5');
+    expect(ctrl.cityName).toBe('宁波');
+    expect(session.regionInfo).toEqual({ city_region_id: '5', city_region_name: '宁波' });
+    expect(p.storage.json('corvane_regionInfo')).toEqual(CITIES[1]);
+  });
+
+  it('a failed city list is an alert', async () => {
+    const s = setup();
+    s.p.http.on(R_GET_region_citys, fail('错误'));
+    await s.ctrl.chooseCity();
+    expect(s.p.popup.shown).toEqual([{ kind: 'alert', opts: { title: '提醒', message: '获取城市失败', okText: '关闭' } }]);
+    expect(s.p.toast.shown).toEqual([]);
+  });
+});
+
+describe('HomeCtrl shortcuts', () => {
+  it('article shortcuts need the configuration; slides open only with a link', () => {
+    const { ctrl, session, sheets, calls } = setup();
+    ctrl.shareForCoupon();
+    expect(sheets.emit).not.toHaveBeenCalled();
+    session.initSystemConfig({ article: { shareGetCoupon: 9, becomeDelivery: 8 } });
+    ctrl.shareForCoupon();
+    ctrl.joinDelivery();
+    expect(sheets.emit.mock.calls).toEqual([
+      ['modal.article_detail.show', 9],
+      ['modal.article_detail.show', 8],
+    ]);
+    ctrl.openSlide({ src: 'a', url: '' });
+    ctrl.openSlide({ src: 'b', url: 'https://example.com/p' });
+    expect(calls).toEqual(['open https://example.com/p']);
+  });
+
+  it('"登陆注册" opens sign-up while logged out and the account when logged in', () => {
+    const { ctrl, session, sheets, nav } = setup();
+    ctrl.signupOrAccount();
+    session.create({ access_token: 't' });
+    ctrl.signupOrAccount();
+    expect(sheets.emit).toHaveBeenCalledWith('modal.signup.show');
+    expect(nav.go).toHaveBeenCalledWith('app.account');
+  });
+});

@@ -1,0 +1,170 @@
+import type { Navigator } from '../app/navigation';
+import { goodImgUrlPre } from '../common/define';
+import type { GoodsSummary } from '../good/services';
+import type { LogPort, PopupPort, StoragePort, ToastPort } from '../platform/ports';
+import {
+  readPriceScope,
+  readSearchType,
+  searchTypeOf,
+  writePriceScope,
+  writeSearchType,
+  type PriceScope,
+  type SearchOrder,
+  type SearchPage,
+  type SearchService,
+  type SearchType,
+} from './services';
+
+const PLACEHOLDER = '输入关键字';
+
+/** Reads the range popup's two fields: digits only, empty for no bound, and the lowest not above the highest. */
+export function validatePriceScope(upText: string, downText: string): { scope: PriceScope } | { error: string } {
+  const bound = (text: string): number | null | undefined => {
+    const t = text.trim();
+    if (t === '') return null;
+    return /^\d+$/.test(t) ? Number(t) : undefined;
+  };
+  const up = bound(upText);
+  const down = bound(downText);
+  if (up === undefined || down === undefined) return { error: '设置失败' };
+  if (up && down && down > up) return { error: '设置失败:最低值大约最高值' };
+  return { scope: { up, down } };
+}
+
+/** State 1 shows its text in place of the list; state 0 shows the list. */
+export interface SearchState {
+  state: 0 | 1;
+  text: string;
+}
+
+/** The search screen: keyword, ordering, price range and the results paged by the server's next link. */
+export class SearchCtrl {
+  readonly goodImgUrlPre = goodImgUrlPre;
+  keyword = '';
+  searchType: SearchType;
+  searchState: SearchState = { state: 1, text: '当前没有商品' };
+  dataList: GoodsSummary[] = [];
+  dataLoadingAll = true;
+  /** Counts searches, so that a reply that arrives after a newer search started is dropped. */
+  private generation = 0;
+  private entered = false;
+  private lastKeywordParam = '';
+
+  constructor(
+    private readonly search: SearchService,
+    private readonly storage: StoragePort,
+    private readonly nav: Navigator,
+    private readonly popup: PopupPort,
+    private readonly toast: ToastPort,
+    private readonly log: LogPort,
+  ) {
+    this.searchType = readSearchType(storage);
+  }
+
+  /** The screen is kept; a keyword handed over on entry starts a search. */
+  enter(params: Record<string, string | undefined> = {}): void {
+    if (!this.entered) {
+      this.entered = true;
+      this.searchType = readSearchType(this.storage);
+    }
+    const keyword = (params.keyword ?? '').trim();
+    if (keyword && keyword !== this.lastKeywordParam) {
+      this.lastKeywordParam = keyword;
+      this.keyword = keyword;
+      void this.runSearch();
+    }
+  }
+
+  isActive(order: SearchOrder): boolean {
+    return this.searchType[order] === 1;
+  }
+
+  /** The "搜索" button. */
+  searchClick(): void {
+    if (!this.hasKeyword()) {
+      this.toast.show('请输入要搜索的关键字', 'bottom').catch((e) => this.log.warn(e));
+      return;
+    }
+    void this.runSearch();
+  }
+
+  chooseOrder(order: SearchOrder): void {
+    if (this.isActive(order)) return;
+    this.searchType = searchTypeOf(order);
+    if (this.hasKeyword()) void this.runSearch();
+  }
+
+  private hasKeyword(): boolean {
+    const keyword = this.keyword.trim();
+    return keyword !== '' && keyword !== PLACEHOLDER;
+  }
+
+  async runSearch(): Promise<void> {
+    if (!this.hasKeyword()) return;
+    const generation = ++this.generation;
+    writeSearchType(this.storage, this.searchType);
+    this.searchState = { state: 1, text: '正在搜索...' };
+    let page: SearchPage;
+    try {
+      page = await this.search.getGoodlist(this.keyword.trim());
+    } catch {
+      if (generation !== this.generation) return;
+      this.searchState = { state: 1, text: '搜索失败' };
+      this.dataLoadingAll = true;
+      return;
+    }
+    if (generation !== this.generation) return;
+    this.searchState = { state: 0, text: '' };
+    this.dataList = Array.isArray(page?.items) ? page.items : [];
+    this.dataLoadingAll = !page?._links?.next;
+  }
+
+  async loadMore(): Promise<void> {
+    if (this.dataLoadingAll) return;
+    const generation = this.generation;
+    let page: SearchPage;
+    try {
+      page = await this.search.getMoreGoodlist();
+    } catch {
+      if (generation !== this.generation) return;
+      this.searchState = { state: 1, text: '搜索失败' };
+      this.dataLoadingAll = true;
+      return;
+    }
+    if (generation !== this.generation) return;
+    this.dataList = this.dataList.concat(Array.isArray(page?.items) ? page.items : []);
+    this.dataLoadingAll = !page?._links?.next;
+  }
+
+  /** "筛选": the price-range popup; a valid range is stored for the next search by price. */
+  async setPriceScope(): Promise<void> {
+    const current = readPriceScope(this.storage) ?? { up: null, down: null };
+    const answer = await this.popup.custom({
+      title: '设置价格区间',
+      inputs: [
+        { name: 'up', type: 'number', placeholder: '最高价格', value: current.up === null ? '' : String(current.up) },
+        { name: 'down', type: 'number', placeholder: '最低价格', value: current.down === null ? '' : String(current.down) },
+      ],
+      buttons: [
+        { text: '取消', role: 'destructive', value: 'cancel' },
+        { text: '确定', primary: true, value: 'ok' },
+      ],
+    });
+    if (answer.button !== 'ok') return;
+    const values = typeof answer.values === 'object' && answer.values ? answer.values : {};
+    const result = validatePriceScope(String(values.up ?? ''), String(values.down ?? ''));
+    if ('error' in result) {
+      this.toast.show(result.error, 'bottom').catch((e) => this.log.warn(e));
+      return;
+    }
+    writePriceScope(this.storage, result.scope);
+  }
+
+  openGoods(goods: GoodsSummary): void {
+    void this.nav.go('app.search.good-detail', { good_id: goods.goods_id });
+  }
+
+  goCategory(): void {
+    void this.nav.go('app.category');
+  }
+}

@@ -1,0 +1,107 @@
+import { buildUrl, R_GET_goods, type QueryValue } from '../common/define';
+import type { AppConn } from '../common/http';
+import type { ServiceCall } from '../common/loading';
+import type { ServerPage } from '../common/paging';
+import type { GoodsSummary } from '../good/services';
+import type { StoragePort } from '../platform/ports';
+
+/** The ordering: exactly one member is 1. */
+export interface SearchType {
+  synthesis: 0 | 1;
+  Sales: 0 | 1;
+  price: 0 | 1;
+}
+export type SearchOrder = keyof SearchType;
+
+/** The price range; null is no bound. */
+export interface PriceScope {
+  up: number | null;
+  down: number | null;
+}
+
+export const SEARCH_TYPE_KEY = 'vitrel_searchType';
+export const PRICE_SCOPE_KEY = 'vitrel_pricescope';
+export const DEFAULT_SEARCH_TYPE: SearchType = { synthesis: 1, Sales: 0, price: 0 };
+
+function readJson(storage: StoragePort, key: string): unknown {
+  const text = storage.get(key);
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+export function searchTypeOf(order: SearchOrder): SearchType {
+  return { synthesis: order === 'synthesis' ? 1 : 0, Sales: order === 'Sales' ? 1 : 0, price: order === 'price' ? 1 : 0 };
+}
+
+/** The stored ordering, or the default when none (or nothing readable) is stored. */
+export function readSearchType(storage: StoragePort): SearchType {
+  const stored = readJson(storage, SEARCH_TYPE_KEY) as Partial<SearchType> | null;
+  if (stored?.Sales === 1) return searchTypeOf('Sales');
+  if (stored?.price === 1) return searchTypeOf('price');
+  return { ...DEFAULT_SEARCH_TYPE };
+}
+
+export function writeSearchType(storage: StoragePort, type: SearchType): void {
+  storage.set(SEARCH_TYPE_KEY, JSON.stringify({ synthesis: type.synthesis, Sales: type.Sales, price: type.price }));
+}
+
+/** The stored price range, or null when none (or nothing readable) is stored. */
+export function readPriceScope(storage: StoragePort): PriceScope | null {
+  const stored = readJson(storage, PRICE_SCOPE_KEY) as Partial<PriceScope> | null;
+  if (!stored || typeof stored !== 'object') return null;
+  const bound = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+  return { up: bound(stored.up), down: bound(stored.down) };
+}
+
+export function writePriceScope(storage: StoragePort, scope: PriceScope): void {
+  storage.set(PRICE_SCOPE_KEY, JSON.stringify({ up: scope.up, down: scope.down }));
+}
+
+/** The query of a first result page, by the stored ordering and, for the price ordering, the stored range. */
+export function searchUrl(keyword: string, type: SearchType, scope: PriceScope | null): string {
+  const query: Record<string, QueryValue> = { keyword };
+  if (type.Sales === 1) {
+    Object.assign(query, { orderby: 'sales', sort: 'desc' });
+  } else if (type.price === 1) {
+    Object.assign(query, { orderby: 'price', sort: 'desc', maxprice: scope?.up, minprice: scope?.down });
+  }
+  return buildUrl(R_GET_goods, query);
+}
+
+export type SearchPage = ServerPage<GoodsSummary>;
+
+/** Keyword search, paged by the next link the server gives. */
+export class SearchService {
+  /** The next result page of the latest search; empty when there is none. */
+  nextUrl = '';
+
+  constructor(
+    private readonly conn: AppConn,
+    private readonly call: ServiceCall,
+    private readonly storage: StoragePort,
+  ) {}
+
+  async getGoodlist(keyword: string): Promise<SearchPage> {
+    const url = searchUrl(keyword, readSearchType(this.storage), readPriceScope(this.storage));
+    try {
+      return this.follow(await this.call.run('fixedText', () => this.conn.Get<SearchPage>(url)));
+    } catch (e) {
+      this.nextUrl = '';
+      throw e;
+    }
+  }
+
+  async getMoreGoodlist(): Promise<SearchPage> {
+    const url = this.nextUrl;
+    return this.follow(await this.call.run('fixedText', () => this.conn.Get<SearchPage>(url)));
+  }
+
+  private follow(page: SearchPage): SearchPage {
+    this.nextUrl = page?._links?.next?.href ?? '';
+    return page;
+  }
+}
