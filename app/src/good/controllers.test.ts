@@ -144,7 +144,7 @@ describe('GoodDetailCtrl buy now', () => {
   it('logged out, it only leads to the login screen', async () => {
     const { nav } = await buying(ok({}), { loggedIn: false });
     await vi.advanceTimersByTimeAsync(3000);
-    expect(nav.go.mock.calls).toEqual([['main.auth-login']]);
+    expect(vi.mocked(nav.go).mock.calls).toEqual([['main.auth-login']]);
   });
 });
 

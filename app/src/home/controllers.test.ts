@@ -3,18 +3,18 @@ import type { Navigator } from '../app/navigation';
 import { R_GET_comm_sys_config, R_GET_gcategory_home_cate_goods, R_GET_region_citys } from '../common/define';
 import { AppConn } from '../common/http';
 import { Loading, ServiceCall } from '../common/loading';
-import { SessionService, type Badges } from '../common/session';
+import { SessionService, type Badges, type CityRecord } from '../common/session';
 import { createFakePlatform, fail, ok } from '../platform/fake';
 import { TransportError } from '../platform/ports';
 import { HomeCtrl } from './controllers';
 import { HomeService } from './services';
 
-const CITIES = [
+const CITIES: CityRecord[] = [
   { region_id: 3, region_name: '杭州' },
   { region_id: '5', region_name: '宁波' },
 ];
 
-function setup({ city }: { city?: { region_id: number; region_name: string } } = {}) {
+function setup({ city }: { city?: CityRecord } = {}) {
   const p = createFakePlatform();
   const session = new SessionService(p.storage, p.log);
   const badges: Badges = { carts: 0, messages: 0 };
