@@ -49,7 +49,6 @@ export interface CommInfo {
 export interface CityRecord {
   region_id: number | string;
   region_name: string;
-  [field: string]: unknown;
 }
 
 /** The server's app configuration ("APPCONFIG"), kept whole. */
@@ -116,9 +115,10 @@ export class SessionService {
   }
 
   /** Logs a user in with the login or sign-up reply (or the stored record at start-up). */
-  create(user: Record<string, unknown>): void {
+  create(user: object): void {
+    const source = user as Record<string, unknown>;
     const session = {} as Record<string, unknown>;
-    for (const field of SESSION_FIELDS) session[field] = user[field];
+    for (const field of SESSION_FIELDS) session[field] = source[field];
     this.session = session as unknown as SessionRecord;
     this.isLogin = true;
     if (!this.session.portrait) this.session.portrait = DEFAULT_PORTRAIT;
@@ -178,8 +178,8 @@ export class SessionService {
     this.write(KEY_COMMINFO, this.commInfo);
   }
 
-  initSystemConfig(config: SystemConfig): void {
-    this.systemConifg = config;
+  initSystemConfig(config: object): void {
+    this.systemConifg = config as SystemConfig;
     this.write(KEY_SYSTEMCONFIG, config);
   }
 
@@ -196,9 +196,9 @@ export class SessionService {
       KEY_REGIONINFO,
       (v) => isRecord(v) && isCount(v.region_id) && typeof v.region_name === 'string',
     );
-    if (region) this.initRegionInfo(region as CityRecord);
+    if (region) this.initRegionInfo(region as unknown as CityRecord);
     const config = this.read(KEY_SYSTEMCONFIG, isRecord);
-    if (config) this.initSystemConfig(config as SystemConfig);
+    if (config) this.initSystemConfig(config);
   }
 
   private storeSession(): void {

@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFetchHttp } from './http';
+import { TransportError, type HttpRequest } from './ports';
+
+const req: HttpRequest = { method: 'GET', url: 'http://api.test/cart', headers: { Accept: 'application/json' }, timeoutMs: 10_000 };
+
+/** A fetch that answers only when told to, and gives up when its signal aborts, like the real one. */
+function slowFetch() {
+  let answer: (res: Response) => void = () => {};
+  const fetchFn = vi.fn(
+    (_url: RequestInfo | URL, init?: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        answer = resolve;
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      }),
+  );
+  return { fetchFn, answer: (res: Response) => answer(res) };
+}
+
+async function reasonOf(p: Promise<unknown>): Promise<string> {
+  const e = await p.then(() => expect.unreachable('should have failed'), (err: unknown) => err);
+  expect(e).toBeInstanceOf(TransportError);
+  return (e as TransportError).reason;
+}
+
+describe('fetch transport', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('hands back status, headers and body text, sending method, headers and body', async () => {
+    const fetchFn = vi.fn(async () => new Response('{"success":true}', { status: 201, headers: { 'X-A': '1' } }));
+    const res = await createFetchHttp(fetchFn).send({ ...req, method: 'POST', body: 'a=1' });
+    expect(res).toMatchObject({ status: 201, headers: { 'x-a': '1' }, body: '{"success":true}' });
+    expect(fetchFn).toHaveBeenCalledWith(req.url, expect.objectContaining({ method: 'POST', body: 'a=1', headers: req.headers }));
+  });
+
+  it('aborts the request when its time-out has passed', async () => {
+    vi.useFakeTimers();
+    const { fetchFn, answer } = slowFetch();
+    const result = reasonOf(createFetchHttp(fetchFn).send(req));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect((fetchFn.mock.calls[0][1] as RequestInit).signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    answer(new Response('late'));
+    expect(await result).toBe('timeout');
+  });
+
+  it('reports a failed connection as a network failure', async () => {
+    const fetchFn = vi.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    expect(await reasonOf(createFetchHttp(fetchFn).send(req))).toBe('network');
+  });
+});
