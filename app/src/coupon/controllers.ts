@@ -1,0 +1,67 @@
+import { PagedListState } from '../common/paging';
+import type { LogPort, PopupPort, ToastPort } from '../platform/ports';
+import type { Navigator } from '../app/navigation';
+import type { CouponRecord, CouponService } from './services';
+
+/** The customer's coupons (`app.account.coupon`): a paged list with delete. */
+export class CouponCtrl {
+  list: PagedListState<CouponRecord>;
+  private built = false;
+
+  constructor(
+    private readonly coupons: CouponService,
+    private readonly popup: PopupPort,
+    private readonly toast: ToastPort,
+    private readonly nav: Navigator,
+    private readonly log: LogPort,
+  ) {
+    this.list = new PagedListState((page) => this.coupons.CouponList(page));
+  }
+
+  /** Kept screen: the list is loaded at the first entry only. */
+  enter(): void {
+    if (this.built) return;
+    this.built = true;
+    void this.list.reload();
+  }
+
+  async remove(coupon: CouponRecord): Promise<void> {
+    const sure = await this.popup.confirm({ title: '删除提示', message: '您确定要删除?', okText: '确定', cancelText: '取消' });
+    if (!sure) return;
+    try {
+      await this.coupons.DelCoupon(coupon.coupon_sn);
+    } catch {
+      await this.toast.show('删除失败！', 'middle').catch((e) => this.log.warn(e));
+      return;
+    }
+    await this.list.reload();
+  }
+
+  goAccount(): void {
+    void this.nav.go('app.account');
+  }
+}
+
+/** Who owns the coupon chooser: order confirmation, which fills the list and takes the choice. */
+export interface CouponChooserOwner {
+  dataList: CouponRecord[];
+  SelectdCoupon(coupon: CouponRecord): void;
+  CouponChooseHide(): void;
+}
+
+/** The coupon chooser sheet: it shows its owner's list and hands the chosen coupon back. */
+export class CouponChooseCtrl {
+  constructor(private readonly owner: CouponChooserOwner) {}
+
+  get dataList(): CouponRecord[] {
+    return this.owner.dataList;
+  }
+
+  choose(coupon: CouponRecord): void {
+    this.owner.SelectdCoupon(coupon);
+  }
+
+  close(): void {
+    this.owner.CouponChooseHide();
+  }
+}

@@ -1,0 +1,338 @@
+import { describe, expect, it } from 'vitest';
+import type { SessionService } from '../common/session';
+import { AddressAddService, AddressService } from '../address/services';
+import { CouponService } from '../coupon/services';
+import { ORDERLIST_INIT, OrderConfirmCtrl, OrderCtrl, OrderDeliveryCtrl, OrderDetailCtrl, type OrderAction } from './controllers';
+import { OrderService } from './services';
+import { createKit, fail, formFields, ok, settle, type Kit } from './test-kit';
+
+const preview = {
+  address: { addr_id: 5, consignee: '张三', phone_mob: '13800000001', region_id: 9, region_name: '浙江省\t杭州市\t西湖区\t北山街道', address: '1号', default: 1 },
+  items: [{ goods_id: 1, goods_image: 'a.jpg', goods_name: '红酒', specification: '750ml', price: 100, quantity: 2 }],
+  payment: [{ payment_name: '货到付款' }],
+  default_payment_id: 3,
+  shipping: { shipping_name: '送货上门', first_price: 0 },
+  quantity: 2,
+  amount: 200,
+  total_promotion_discount: 0,
+  real_pay_amount: 200,
+};
+
+function confirmScreen(kit: Kit = createKit()) {
+  const ctrl = new OrderConfirmCtrl(
+    new OrderService(kit.conn, kit.call),
+    new CouponService(kit.conn, kit.call),
+    new AddressService(kit.conn, kit.call),
+    new AddressAddService(kit.conn, kit.call),
+    kit.loading,
+    kit.platform.popup,
+    kit.nav,
+    kit.platform.log,
+  );
+  kit.platform.http.on(() => true, ok({ items: [] }));
+  kit.platform.http.on(kit.url('order/confirm'), ok(preview));
+  kit.platform.http.on(kit.url('order/create'), ok({ order_id: 77, order_sn: 'S77' }));
+  return { kit, ctrl, created: () => kit.sent().filter((s) => s.route === 'POST order/create').map((s) => formFields(s.body)) };
+}
+
+describe('order confirmation', () => {
+  it.each([
+    ['with cart lines', { rec_ids: '7,8,9' }, '[7,8,9]'],
+    ['without them', {}, undefined],
+  ])('sends rec_ids in brackets in both requests, %s', async (_case, params, expected) => {
+    const { kit, ctrl, created } = confirmScreen();
+    await ctrl.enter(params);
+    await ctrl.OrderSubmit();
+    const previewBody = kit.sent().find((s) => s.route === 'POST order/confirm')!.body;
+    expect(formFields(previewBody).rec_ids).toBe(expected);
+    if (!expected) expect(previewBody).toBe('');
+    expect(created()[0].rec_ids).toBe(expected);
+  });
+
+  it('sends coupon_sn 0 without a coupon and after dropping one, else the chosen number', async () => {
+    const { ctrl, created } = confirmScreen();
+    await ctrl.enter({ rec_ids: '1' });
+    await ctrl.OrderSubmit();
+    const coupon = { coupon_sn: 'C100', coupon_name: '满100减10', coupon_value: 10, min_amount: 100, remain_times: 1, start_time: 0, end_time: 0 };
+    ctrl.SelectdCoupon(coupon);
+    await ctrl.OrderSubmit();
+    ctrl.cancelCoupon();
+    await ctrl.OrderSubmit();
+    expect(created().map((b) => b.coupon_sn)).toEqual(['0', 'C100', '0']);
+    expect(ctrl.coupon).toBeNull();
+  });
+
+  it('creates with the preview address and payment, then with a newly chosen address, figures unchanged', async () => {
+    const { ctrl, created } = confirmScreen();
+    await ctrl.enter({ rec_ids: '1' });
+    ctrl.orderInfo.postscript = '下午送';
+    await ctrl.OrderSubmit();
+    ctrl.AddressChooseShow();
+    ctrl.SelectdAddress({ ...preview.address, addr_id: 6, consignee: '李四', default: 0 });
+    await ctrl.OrderSubmit();
+    expect(created()).toEqual([
+      { addr_id: '5', rec_ids: '[1]', coupon_sn: '0', payment_id: '3', postscript: '下午送' },
+      { addr_id: '6', rec_ids: '[1]', coupon_sn: '0', payment_id: '3', postscript: '下午送' },
+    ]);
+    expect(ctrl.addressChooseShown).toBe(false);
+    expect(ctrl.address?.consignee).toBe('李四');
+    expect(ctrl.orderInfo.real_pay_amount).toBe(200);
+  });
+
+  it('leaves out the address and the remark when there are none', async () => {
+    const { kit, ctrl, created } = confirmScreen();
+    kit.platform.http.on(kit.url('order/confirm'), ok({ ...preview, address: null }));
+    await ctrl.enter({ rec_ids: '1' });
+    await ctrl.OrderSubmit();
+    expect(created()).toEqual([{ rec_ids: '[1]', coupon_sn: '0', payment_id: '3' }]);
+  });
+
+  it('shows the result sheet with the created order', async () => {
+    const { ctrl, kit } = confirmScreen();
+    await ctrl.enter({ rec_ids: '1' });
+    await ctrl.OrderSubmit();
+    expect(ctrl.successShown).toBe(true);
+    expect(ctrl.orderSuccess?.order?.order_sn).toBe('S77');
+    ctrl.orderSuccess!.close();
+    expect(ctrl.successShown).toBe(false);
+    expect(kit.nav.go).toHaveBeenCalledWith('app.cart');
+  });
+
+  it('alerts a refused creation and goes to the cart at once', async () => {
+    const { kit, ctrl } = confirmScreen();
+    kit.platform.http.on(kit.url('order/create'), fail('购物车已空'));
+    await ctrl.enter({ rec_ids: '1' });
+    await ctrl.OrderSubmit();
+    expect(kit.platform.popup.shown).toEqual([{ kind: 'alert', opts: { title: '订单提交失败', message: '购物车已空' } }]);
+    expect(kit.toasts()).toContain('购物车已空');
+    expect(kit.nav.go).toHaveBeenCalledWith('app.cart');
+    expect(ctrl.successShown).toBe(false);
+  });
+
+  it('sends one order for a double tap on "确认下单"', async () => {
+    const { ctrl, created } = confirmScreen();
+    await ctrl.enter({ rec_ids: '1' });
+    const first = ctrl.OrderSubmit();
+    expect(ctrl.submitting).toBe(true);
+    await ctrl.OrderSubmit();
+    await first;
+    expect(created()).toHaveLength(1);
+    expect(ctrl.submitting).toBe(false);
+  });
+
+  it('opens the coupon chooser at once, asks with the goods amount every time and toasts a failure', async () => {
+    const { kit, ctrl } = confirmScreen();
+    await ctrl.enter({ rec_ids: '1' });
+    kit.platform.http.on(kit.url('coupon/available'), ok({ items: [{ coupon_sn: 'A' }] }));
+    const opening = ctrl.CouponChooseShow();
+    expect(ctrl.couponChooseShown).toBe(true);
+    expect(ctrl.dataList).toEqual([]);
+    await opening;
+    expect(ctrl.couponChooser?.dataList).toEqual([{ coupon_sn: 'A' }]);
+    kit.platform.http.on(kit.url('coupon/available'), fail('优惠券服务不可用'));
+    await ctrl.CouponChooseShow();
+    expect(ctrl.dataList).toEqual([]);
+    expect(kit.toasts()).toEqual(['优惠券服务不可用']);
+    expect(kit.sent().filter((s) => s.route === 'POST coupon/available').map((s) => s.body)).toEqual(['amount=200', 'amount=200']);
+  });
+
+  it('keeps empty cards when the preview fails', async () => {
+    const { kit, ctrl } = confirmScreen();
+    kit.platform.http.on(kit.url('order/confirm'), fail('商品已下架'));
+    await ctrl.enter({ rec_ids: '1' });
+    expect(ctrl.address).toBeNull();
+    expect(ctrl.selected_addr_id).toBeUndefined();
+    expect(kit.toasts()).toEqual(['商品已下架']);
+  });
+});
+
+// ---------------------------------------------------------------- detail
+
+const USER = 42;
+
+function detailScreen(order: Record<string, unknown>) {
+  const kit = createKit();
+  const session = { session: { user_id: USER } } as unknown as SessionService;
+  const ctrl = new OrderDetailCtrl(new OrderService(kit.conn, kit.call), session, kit.platform.popup, kit.bus, kit.nav, kit.platform.log);
+  kit.platform.http.on(() => true, ok(true));
+  kit.platform.http.on(kit.url('order/view'), ok({ order_id: 9, order_sn: 'S9', buyer_id: USER, agent_store_id: 3, ...order }));
+  const signals: number[] = [];
+  kit.bus.on(ORDERLIST_INIT, () => signals.push(1));
+  return { kit, ctrl, signals };
+}
+
+describe('order detail', () => {
+  it.each([
+    // state, buyer's buttons besides "再次购买", distributor's "订单确认"
+    [0, ['delete'], true],
+    [10, ['cancel'], true],
+    [11, ['cancel'], true],
+    [12, ['cancel'], true],
+    [20, ['complete'], false],
+    [30, [], false],
+    [40, ['delete'], false],
+    ['20', ['complete'], false],
+    [15, ['cancel'], true],
+    [99, [], false],
+  ])('state %s offers the buyer %j and the distributor "订单确认": %s', async (status, buyer, distributor) => {
+    const { ctrl } = detailScreen({ status });
+    await ctrl.enter({ order_id: '9' });
+    const shown = Object.entries(ctrl.buyerButtons).filter(([, on]) => on).map(([name]) => name);
+    expect(shown).toEqual(buyer);
+    expect(ctrl.canDeliveryConfirm).toBe(distributor);
+  });
+
+  it.each([
+    ['the distributor, also the buyer', { buyer_id: USER, agent_store_id: USER }, false, true],
+    ['the buyer', { buyer_id: USER, agent_store_id: 3 }, true, false],
+    ['anyone else', { buyer_id: 1, agent_store_id: 3 }, false, false],
+  ])('shows %s the right row', async (_who, ids, buyer, distributor) => {
+    const { ctrl } = detailScreen({ status: 10, ...ids });
+    expect(ctrl.isBuyer).toBeUndefined();
+    await ctrl.enter({ order_id: '9' });
+    expect([ctrl.isBuyer, ctrl.isDistributor]).toEqual([buyer, distributor]);
+  });
+
+  const refusals: Array<[OrderAction, number, string | null]> = [
+    ['cancel', 10, null],
+    ['cancel', 20, null],
+    ['cancel', 30, '此订单不能被取消'],
+    ['cancel', 0, '此订单不能被取消'],
+    ['complete', 20, null],
+    ['complete', 10, '订单状态不对无法完成操作'],
+    ['delete', 40, null],
+    ['delete', 0, null],
+    ['delete', 20, '未完成订单不能被删除'],
+    ['deliveryConfirm', 0, null],
+    ['deliveryConfirm', 12, null],
+    ['deliveryConfirm', 20, '订单状态不对无法完成操作'],
+  ];
+  it.each(refusals)('%s in state %s: refused with %s', async (action, status, refusal) => {
+    const { kit, ctrl } = detailScreen({ status });
+    await ctrl.enter({ order_id: '9' });
+    kit.platform.popup.replies.push(false);
+    await ctrl.act(action);
+    const popup = kit.platform.popup.shown[0];
+    if (refusal) expect(popup).toEqual({ kind: 'alert', opts: { title: '操作失败', message: refusal, okText: '关闭' } });
+    else expect(popup.kind).toBe('confirm');
+    expect(kit.sent()).toHaveLength(1); // only the detail itself
+  });
+
+  it.each([
+    ['cancel', 10, 'GET order/cancel?id=9', '取消提示', '您确定要取消该订单吗?', 0],
+    ['complete', 20, 'GET order/complete?id=9', '提示', '您确定已经收到货物?', 40],
+    ['deliveryConfirm', 0, 'GET order/delivery-confirm?id=9', '提示', '您确定此订单中的货物都已经满足?', 20],
+  ] as const)('%s asks, sends, shows the new state and tells the lists', async (action, status, route, title, message, next) => {
+    const { kit, ctrl, signals } = detailScreen({ status });
+    await ctrl.enter({ order_id: '9' });
+    await ctrl.act(action);
+    expect(kit.platform.popup.shown[0].opts).toMatchObject({ title, message, okText: '确定', cancelText: '取消' });
+    expect(kit.sent().at(-1)!.route).toBe(route);
+    expect(ctrl.order!.status).toBe(next);
+    expect(signals).toHaveLength(1);
+  });
+
+  it('after a cancel offers "删除订单", and deleting returns to the order list', async () => {
+    const { kit, ctrl, signals } = detailScreen({ status: 10 });
+    await ctrl.enter({ order_id: '9' });
+    await ctrl.act('cancel');
+    expect(ctrl.buyerButtons).toEqual({ cancel: false, complete: false, delete: true });
+    await ctrl.act('delete');
+    expect(kit.sent().at(-1)!.route).toBe('DELETE order/delete?id=9');
+    expect(signals).toHaveLength(2);
+    expect(kit.nav.go).toHaveBeenCalledWith('app.account.order');
+  });
+
+  it('keeps the state and alerts the server\'s text when an action fails', async () => {
+    const { kit, ctrl, signals } = detailScreen({ status: 10 });
+    kit.platform.http.on(kit.url('order/cancel'), fail('订单已被配送'));
+    await ctrl.enter({ order_id: '9' });
+    await ctrl.act('cancel');
+    expect(kit.platform.popup.shown[1]).toEqual({ kind: 'alert', opts: { title: '操作失败', message: '订单已被配送', okText: '关闭' } });
+    expect(kit.toasts()).toEqual(['订单已被配送']);
+    expect(ctrl.order!.status).toBe(10);
+    expect(signals).toEqual([]);
+  });
+
+  it('shows no row and sends no action when the order cannot be loaded', async () => {
+    const { kit, ctrl } = detailScreen({});
+    kit.platform.http.on(kit.url('order/view'), fail('订单不存在'));
+    await ctrl.enter({ order_id: '9' });
+    await ctrl.act('cancel');
+    expect([ctrl.order, ctrl.isBuyer, ctrl.isDistributor]).toEqual([null, undefined, undefined]);
+    expect(kit.sent()).toHaveLength(1);
+  });
+
+  it('buys again and shows the cart; stays on a failure', async () => {
+    const { kit, ctrl } = detailScreen({ status: 40 });
+    await ctrl.enter({ order_id: '9' });
+    await ctrl.rebuy();
+    expect(kit.sent().at(-1)!.route).toBe('GET order/rebuy?id=9');
+    expect(kit.nav.go).toHaveBeenCalledWith('app.cart');
+    kit.nav.go.mockClear();
+    kit.platform.http.on(kit.url('order/rebuy'), fail('商品已下架'));
+    await ctrl.rebuy();
+    expect(kit.nav.go).not.toHaveBeenCalled();
+  });
+});
+
+// ---------------------------------------------------------------- lists
+
+const onePage = (items: Array<{ order_id: number; status: number }>) => ok({ items, _meta: { currentPage: 1, pageCount: 2, totalCount: 40 } });
+
+describe('order lists', () => {
+  it('shows the one list under two tabs by state', async () => {
+    const kit = createKit();
+    kit.platform.http.on(kit.url('order'), onePage([{ order_id: 1, status: 10 }, { order_id: 2, status: 40 }, { order_id: 3, status: 0 }, { order_id: 4, status: 99 }]));
+    const ctrl = new OrderCtrl(new OrderService(kit.conn, kit.call), kit.bus, kit.nav);
+    ctrl.enter();
+    await settle();
+    expect(ctrl.shownOrders.map((o) => o.order_id)).toEqual([1, 4]);
+    ctrl.tab = 2;
+    expect(ctrl.shownOrders.map((o) => o.order_id)).toEqual([2, 3]);
+  });
+
+  it('reloads both list screens from page 1 on the reload signal, also when entered again', async () => {
+    const kit = createKit();
+    const orders = new OrderService(kit.conn, kit.call);
+    kit.platform.http.on(() => true, onePage([{ order_id: 1, status: 10 }]));
+    const list = new OrderCtrl(orders, kit.bus, kit.nav);
+    const delivery = new OrderDeliveryCtrl(orders, kit.bus, kit.nav);
+    list.enter();
+    delivery.enter();
+    await settle();
+    await list.list.loadMore();
+    await delivery.list_completed.loadMore();
+    list.enter(); // a return to the kept screens loads nothing
+    delivery.enter();
+    const before = kit.sent().length;
+    kit.bus.emit(ORDERLIST_INIT);
+    await settle();
+    expect(kit.sent().slice(before).map((s) => s.route)).toEqual(['GET order?page=1', 'GET order/delivery?completed=0&page=1', 'GET order/delivery?completed=1&page=1']);
+    expect([list.list.pageNo, delivery.list.pageNo, delivery.list_completed.pageNo]).toEqual([2, 2, 2]);
+    expect(list.list.dataList).toHaveLength(1);
+    list.dispose();
+    delivery.dispose();
+    kit.bus.emit(ORDERLIST_INIT);
+    expect(kit.sent().length).toBe(before + 3);
+  });
+
+  it('pages the two delivery lists independently', async () => {
+    const kit = createKit();
+    kit.platform.http.on(kit.url('order/delivery'), (req) =>
+      req.url.includes('completed=1') ? ok({ items: [], _meta: { currentPage: 1, pageCount: 0, totalCount: 0 } }) : onePage([{ order_id: 1, status: 10 }]),
+    );
+    const ctrl = new OrderDeliveryCtrl(new OrderService(kit.conn, kit.call), kit.bus, kit.nav);
+    ctrl.enter();
+    await settle();
+    expect([ctrl.list.dataLoadingAll, ctrl.list_completed.dataLoadingAll]).toEqual([false, true]);
+    await ctrl.shown.loadMore();
+    ctrl.tab = 2;
+    await ctrl.shown.loadMore();
+    expect(kit.sent().map((s) => s.route)).toEqual([
+      'GET order/delivery?completed=0&page=1',
+      'GET order/delivery?completed=1&page=1',
+      'GET order/delivery?completed=0&page=2',
+    ]);
+  });
+});

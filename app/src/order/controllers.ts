@@ -1,0 +1,453 @@
+import type { Navigator } from '../app/navigation';
+import { ORDER_ACCEPTED, ORDER_CANCELED, ORDER_FINISHED, ORDER_SHIPPED } from '../common/define';
+import type { EventBus } from '../common/events';
+import { failureText } from '../common/loading';
+import type { Loading } from '../common/loading';
+import { PagedListState } from '../common/paging';
+import type { SessionService } from '../common/session';
+import type { LogPort, PopupPort } from '../platform/ports';
+import { AddressChooseCtrl, type AddressChooserOwner } from '../address/controllers';
+import type { AddressAddService, AddressRecord, AddressService } from '../address/services';
+import { CouponChooseCtrl, type CouponChooserOwner } from '../coupon/controllers';
+import type { CouponRecord, CouponService } from '../coupon/services';
+import type { OrderCreateBody, OrderPreview, OrderRecord, OrderService } from './services';
+
+/** Sent app-wide after every change of an order; the order lists reload on it. */
+export const ORDERLIST_INIT = 'event.orderlist_init';
+
+const stateOf = (order: Pick<OrderRecord, 'status'>) => Number(order.status);
+
+/** Finished orders ("已完成"): cancelled or completed. */
+export function isFinished(order: Pick<OrderRecord, 'status'>): boolean {
+  const s = stateOf(order);
+  return s === ORDER_FINISHED || s === ORDER_CANCELED;
+}
+
+/** The list without repeats, should the server deliver an order twice while the pages shift. */
+function uniqueOrders(orders: OrderRecord[]): OrderRecord[] {
+  const seen = new Set<string>();
+  return orders.filter((order) => {
+    const key = String(order.order_id);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/** The cart-line text the server reads as a JSON array: "12,15" becomes "[12,15]". */
+export function recIdsText(param: string | number | undefined): string | undefined {
+  const text = param === undefined ? '' : String(param);
+  return text === '' ? undefined : `[${text}]`;
+}
+
+// ---------------------------------------------------------------- order confirmation
+
+export type OrderInfo = OrderPreview & { coupon_sn: number | string; postscript?: string };
+
+/** Checkout (`app.cart.order-confirm`): the server's preview, the choices and the creation. */
+export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner {
+  orderInfo: OrderInfo = { coupon_sn: 0 };
+  selected_addr_id: number | undefined = undefined;
+  coupon: CouponRecord | null = null;
+  dataList: CouponRecord[] = [];
+  orderInfo_new: OrderRecord | null = null;
+  rec_ids: string | undefined = undefined;
+  addressChooser: AddressChooseCtrl | null = null;
+  couponChooser: CouponChooseCtrl | null = null;
+  orderSuccess: OrderSuccessCtrl | null = null;
+  addressChooseShown = false;
+  couponChooseShown = false;
+  successShown = false;
+  /** True while the creation request runs: "确认下单" is blocked so a second tap sends nothing. */
+  submitting = false;
+  private couponRequest = 0;
+
+  constructor(
+    private readonly orders: OrderService,
+    private readonly coupons: CouponService,
+    private readonly addresses: AddressService,
+    private readonly addService: AddressAddService,
+    private readonly loading: Loading,
+    private readonly popup: PopupPort,
+    private readonly nav: Navigator,
+    private readonly log: LogPort,
+  ) {}
+
+  async enter(params: { rec_ids?: string | number } = {}): Promise<void> {
+    this.addressChooser = new AddressChooseCtrl(this.addresses, this.addService, this.loading, this);
+    this.couponChooser = new CouponChooseCtrl(this);
+    this.orderSuccess = new OrderSuccessCtrl(this, this.nav);
+    this.addressChooser.start();
+    this.orderInfo = { coupon_sn: 0 };
+    this.rec_ids = recIdsText(params.rec_ids);
+    let preview: OrderPreview;
+    try {
+      preview = await this.orders.OrderConfirm(this.rec_ids ? { rec_ids: this.rec_ids } : {});
+    } catch {
+      return; // the service has shown why; the cards stay empty
+    }
+    if (!preview || typeof preview !== 'object') return;
+    this.orderInfo = { ...preview, coupon_sn: 0 };
+    const addrId = preview.address?.addr_id;
+    this.selected_addr_id = addrId === undefined || addrId === null ? undefined : Number(addrId);
+  }
+
+  get address(): AddressRecord | null {
+    const address = this.orderInfo.address;
+    return address && typeof address === 'object' && 'consignee' in address ? address : null;
+  }
+
+  get hasCoupon(): boolean {
+    return Number(this.orderInfo.coupon_sn) !== 0 && String(this.orderInfo.coupon_sn) !== '';
+  }
+
+  AddressChooseShow(): void {
+    this.addressChooseShown = true;
+  }
+
+  AddressChooseHide(): void {
+    this.addressChooseShown = false;
+  }
+
+  SelectdAddress(address: AddressRecord): void {
+    this.addressChooseShown = false;
+    this.selected_addr_id = Number(address.addr_id);
+    this.orderInfo.address = address;
+  }
+
+  /** Opens the chooser at once and fills it with the coupons the server allows on this amount. */
+  async CouponChooseShow(): Promise<void> {
+    const request = ++this.couponRequest;
+    this.dataList = [];
+    this.couponChooseShown = true;
+    try {
+      const reply = await this.coupons.CouponAvailableList(this.orderInfo.amount);
+      if (request !== this.couponRequest) return;
+      this.dataList = Array.isArray(reply?.items) ? reply.items : [];
+    } catch (e) {
+      if (request === this.couponRequest) this.loading.hide(failureText(e) ?? '获取优惠券失败');
+    }
+  }
+
+  CouponChooseHide(): void {
+    this.couponChooseShown = false;
+  }
+
+  SelectdCoupon(coupon: CouponRecord): void {
+    this.couponChooseShown = false;
+    this.coupon = coupon;
+    this.orderInfo.coupon_sn = coupon.coupon_sn;
+  }
+
+  cancelCoupon(): void {
+    this.coupon = null;
+    this.orderInfo.coupon_sn = 0;
+  }
+
+  async OrderSubmit(): Promise<void> {
+    if (this.submitting) return;
+    this.submitting = true;
+    const body: OrderCreateBody = {
+      addr_id: this.selected_addr_id,
+      rec_ids: this.rec_ids,
+      coupon_sn: this.orderInfo.coupon_sn ?? 0,
+      payment_id: this.orderInfo.default_payment_id,
+      postscript: this.orderInfo.postscript,
+    };
+    try {
+      this.orderInfo_new = await this.orders.OrderCreate(body);
+      this.successShown = true;
+    } catch (e) {
+      this.popup
+        .alert({ title: '订单提交失败', message: failureText(e) ?? '订单没有提交成功，请稍后重试' })
+        .catch((err) => this.log.warn(err));
+      void this.nav.go('app.cart');
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  openGoods(goodsId: number): void {
+    void this.nav.go('app.cart.good-detail', { good_id: goodsId });
+  }
+}
+
+/** The result sheet of a created order; both of its buttons lead back to the cart. */
+export class OrderSuccessCtrl {
+  constructor(
+    private readonly owner: { orderInfo_new: OrderRecord | null; successShown: boolean },
+    private readonly nav: Navigator,
+  ) {}
+
+  get order(): OrderRecord | null {
+    return this.owner.orderInfo_new;
+  }
+
+  get shown(): boolean {
+    return this.owner.successShown;
+  }
+
+  close(): void {
+    this.owner.successShown = false;
+    void this.nav.go('app.cart');
+  }
+}
+
+// ---------------------------------------------------------------- order list
+
+/** Buy again: the order's goods go into the cart, which is then shown. */
+async function rebuy(orders: OrderService, nav: Navigator, order: OrderRecord): Promise<void> {
+  try {
+    await orders.orderRebuy(order.order_id);
+  } catch {
+    return; // the service has shown why
+  }
+  await nav.go('app.cart');
+}
+
+/** The customer's orders (`app.account.order`): one paged list shown under two tabs. */
+export class OrderCtrl {
+  tab: 1 | 2 = 1;
+  list: PagedListState<OrderRecord>;
+  private off: (() => void) | null = null;
+
+  constructor(
+    private readonly orders: OrderService,
+    private readonly bus: EventBus,
+    private readonly nav: Navigator,
+  ) {
+    this.list = new PagedListState((page) => this.orders.OrderList(page));
+  }
+
+  /** Kept screen: built at the first entry, then reloaded only by "刷新" and the reload signal. */
+  enter(): void {
+    if (this.off) return;
+    this.off = this.bus.on(ORDERLIST_INIT, () => void this.list.reload());
+    void this.list.reload();
+  }
+
+  dispose(): void {
+    this.off?.();
+    this.off = null;
+  }
+
+  get shownOrders(): OrderRecord[] {
+    const finished = this.tab === 2;
+    return uniqueOrders(this.list.dataList).filter((order) => isFinished(order) === finished);
+  }
+
+  refresh(): Promise<void> {
+    return this.list.reload();
+  }
+
+  rebuy(order: OrderRecord): Promise<void> {
+    return rebuy(this.orders, this.nav, order);
+  }
+
+  openDetail(order: OrderRecord): void {
+    void this.nav.go('app.account.orderdetail', { order_id: order.order_id });
+  }
+
+  openGoods(goodsId: number): void {
+    void this.nav.go('app.account.good-detail', { good_id: goodsId });
+  }
+
+  goAccount(): void {
+    void this.nav.go('app.account');
+  }
+}
+
+/** The orders the user's store delivers (`app.account.order-delivery`): two independent lists. */
+export class OrderDeliveryCtrl {
+  tab: 1 | 2 = 1;
+  list: PagedListState<OrderRecord>;
+  list_completed: PagedListState<OrderRecord>;
+  private off: (() => void) | null = null;
+
+  constructor(
+    private readonly orders: OrderService,
+    private readonly bus: EventBus,
+    private readonly nav: Navigator,
+  ) {
+    this.list = new PagedListState((page) => this.orders.OrderDeliveryList(0, page));
+    this.list_completed = new PagedListState((page) => this.orders.OrderDeliveryList(1, page));
+  }
+
+  enter(): void {
+    if (this.off) return;
+    this.off = this.bus.on(ORDERLIST_INIT, () => void this.refresh());
+    void this.refresh();
+  }
+
+  dispose(): void {
+    this.off?.();
+    this.off = null;
+  }
+
+  /** The list of the shown tab. */
+  get shown(): PagedListState<OrderRecord> {
+    return this.tab === 1 ? this.list : this.list_completed;
+  }
+
+  get shownOrders(): OrderRecord[] {
+    return uniqueOrders(this.shown.dataList);
+  }
+
+  async refresh(): Promise<void> {
+    await Promise.all([this.list.reload(), this.list_completed.reload()]);
+  }
+
+  openDetail(order: OrderRecord): void {
+    void this.nav.go('app.account.orderdetail', { order_id: order.order_id });
+  }
+
+  openGoods(goodsId: number): void {
+    void this.nav.go('app.account.good-detail', { good_id: goodsId });
+  }
+
+  goAccount(): void {
+    void this.nav.go('app.account');
+  }
+}
+
+// ---------------------------------------------------------------- order detail
+
+export type OrderAction = 'cancel' | 'complete' | 'delete' | 'deliveryConfirm';
+
+interface ActionRule {
+  refused: (state: number) => boolean;
+  refusal: string;
+  title: string;
+  message: string;
+  send: (orders: OrderService, id: number) => Promise<unknown>;
+  /** The state the order is in afterwards; absent when it leaves the screen. */
+  next?: number;
+}
+
+const ACTIONS: Record<OrderAction, ActionRule> = {
+  cancel: {
+    refused: (s) => s >= ORDER_SHIPPED || s === ORDER_CANCELED,
+    refusal: '此订单不能被取消',
+    title: '取消提示',
+    message: '您确定要取消该订单吗?',
+    send: (orders, id) => orders.orderCancel(id),
+    next: ORDER_CANCELED,
+  },
+  complete: {
+    refused: (s) => s !== ORDER_ACCEPTED,
+    refusal: '订单状态不对无法完成操作',
+    title: '提示',
+    message: '您确定已经收到货物?',
+    send: (orders, id) => orders.orderComplete(id),
+    next: ORDER_FINISHED,
+  },
+  delete: {
+    refused: (s) => s !== ORDER_FINISHED && s !== ORDER_CANCELED,
+    refusal: '未完成订单不能被删除',
+    title: '提示',
+    message: '您确定要删除该订单吗?',
+    send: (orders, id) => orders.orderDelete(id),
+  },
+  deliveryConfirm: {
+    refused: (s) => !(s < ORDER_ACCEPTED),
+    refusal: '订单状态不对无法完成操作',
+    title: '提示',
+    message: '您确定此订单中的货物都已经满足?',
+    send: (orders, id) => orders.orderDeliveryConfirm(id),
+    next: ORDER_ACCEPTED,
+  },
+};
+
+/** One order (`app.account.orderdetail`) with the buyer's or the distributor's actions. */
+export class OrderDetailCtrl {
+  order: OrderRecord | null = null;
+  /** Unset until the order has arrived. */
+  isBuyer: boolean | undefined = undefined;
+  isDistributor: boolean | undefined = undefined;
+  /** The action whose request is under way; its button is blocked meanwhile. */
+  working: OrderAction | null = null;
+
+  constructor(
+    private readonly orders: OrderService,
+    private readonly session: SessionService,
+    private readonly popup: PopupPort,
+    private readonly bus: EventBus,
+    private readonly nav: Navigator,
+    private readonly log: LogPort,
+  ) {}
+
+  async enter(params: { order_id?: string | number } = {}): Promise<void> {
+    let order: OrderRecord;
+    try {
+      order = await this.orders.OrderDetail(params.order_id ?? '');
+    } catch {
+      return; // the service has shown why; no action row
+    }
+    if (!order || typeof order !== 'object') return;
+    this.order = order;
+    const me = Number(this.session.session.user_id);
+    const isMe = (id: unknown) => id !== undefined && id !== null && me > 0 && Number(id) === me;
+    this.isDistributor = isMe(order.agent_store_id);
+    this.isBuyer = !this.isDistributor && isMe(order.buyer_id);
+  }
+
+  get state(): number {
+    return this.order ? stateOf(this.order) : NaN;
+  }
+
+  /** Which buttons the buyer's row offers in the shown state ("再次购买" always). */
+  get buyerButtons(): { cancel: boolean; complete: boolean; delete: boolean } {
+    const s = this.state;
+    return {
+      cancel: s < ORDER_ACCEPTED && s !== ORDER_CANCELED,
+      complete: s === ORDER_ACCEPTED,
+      delete: s === ORDER_FINISHED || s === ORDER_CANCELED,
+    };
+  }
+
+  /** The distributor's "订单确认", for every state below 20. */
+  get canDeliveryConfirm(): boolean {
+    return this.state < ORDER_ACCEPTED;
+  }
+
+  /** Checks the state again, asks, sends, and on success shows the new state and tells the lists. */
+  async act(action: OrderAction): Promise<void> {
+    const order = this.order;
+    if (!order || this.working) return;
+    const rule = ACTIONS[action];
+    if (rule.refused(stateOf(order))) {
+      await this.refuse(rule.refusal);
+      return;
+    }
+    const sure = await this.popup.confirm({ title: rule.title, message: rule.message, okText: '确定', cancelText: '取消' });
+    if (!sure) return;
+    this.working = action;
+    try {
+      await rule.send(this.orders, order.order_id);
+    } catch (e) {
+      await this.refuse(failureText(e) ?? '请稍后重试');
+      return;
+    } finally {
+      this.working = null;
+    }
+    if (rule.next !== undefined) order.status = rule.next;
+    this.bus.emit(ORDERLIST_INIT);
+    if (action === 'delete') await this.nav.go('app.account.order');
+  }
+
+  private async refuse(message: string): Promise<void> {
+    await this.popup.alert({ title: '操作失败', message, okText: '关闭' }).catch((e) => this.log.warn(e));
+  }
+
+  rebuy(): Promise<void> {
+    return this.order ? rebuy(this.orders, this.nav, this.order) : Promise.resolve();
+  }
+
+  openGoods(goodsId: number): void {
+    void this.nav.go('app.account.good-detail', { good_id: goodsId });
+  }
+
+  goAccount(): void {
+    void this.nav.go('app.account');
+  }
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { TransportError } from '../platform/ports';
+import { OrderService } from './services';
+import { createKit, fail, ok } from './test-kit';
+
+function setup() {
+  const kit = createKit();
+  return { kit, orders: new OrderService(kit.conn, kit.call) };
+}
+
+const page = (currentPage: number, pageCount: number, totalCount = 5) => ok({ items: [{ order_id: currentPage }], _meta: { currentPage, pageCount, totalCount } });
+
+describe('OrderService requests', () => {
+  it.each([
+    ['OrderList', (o: OrderService) => o.OrderList(2), 'GET order?page=2'],
+    ['OrderDetail', (o: OrderService) => o.OrderDetail(7), 'GET order/view?id=7'],
+    ['OrderDeliveryList', (o: OrderService) => o.OrderDeliveryList(1, 3), 'GET order/delivery?completed=1&page=3'],
+    ['orderCancel', (o: OrderService) => o.orderCancel(7), 'GET order/cancel?id=7'],
+    ['orderComplete', (o: OrderService) => o.orderComplete(7), 'GET order/complete?id=7'],
+    ['orderDeliveryConfirm', (o: OrderService) => o.orderDeliveryConfirm(7), 'GET order/delivery-confirm?id=7'],
+    ['orderDeliveryStart', (o: OrderService) => o.orderDeliveryStart(7), 'GET order/start-delivery?id=7'],
+    ['orderDelete', (o: OrderService) => o.orderDelete(7), 'DELETE order/delete?id=7'],
+    ['orderRebuy', (o: OrderService) => o.orderRebuy(7), 'GET order/rebuy?id=7'],
+  ])('%s sends %s', async (_name, op, route) => {
+    const { kit, orders } = setup();
+    kit.platform.http.on(() => true, page(1, 1));
+    await op(orders);
+    expect(kit.sent().map((s) => s.route)).toEqual([route]);
+  });
+
+  it('sends an empty preview body without cart lines, and leaves out fields without a value on creation', async () => {
+    const { kit, orders } = setup();
+    kit.platform.http.on(() => true, ok({}));
+    await orders.OrderConfirm({});
+    await orders.OrderCreate({ addr_id: undefined, rec_ids: '[1,2]', coupon_sn: 0, payment_id: 3, postscript: undefined });
+    expect(kit.sent()).toEqual([
+      { route: 'POST order/confirm', body: '' },
+      { route: 'POST order/create', body: 'rec_ids=%5B1%2C2%5D&coupon_sn=0&payment_id=3' },
+    ]);
+  });
+});
+
+describe('OrderService variants', () => {
+  it('shows the spinner for a page and adds isAll to it', async () => {
+    const { kit, orders } = setup();
+    kit.platform.http.on(kit.url('order'), page(2, 2));
+    const reply = await orders.OrderList(2);
+    expect(reply.isAll).toBe(true);
+    expect(kit.platform.busy.events[0]).toMatchObject({ type: 'show' });
+  });
+
+  it('delivers an empty first page as complete', async () => {
+    const { kit, orders } = setup();
+    kit.platform.http.on(kit.url('order/delivery'), ok({ items: [], _meta: { currentPage: 1, pageCount: 0, totalCount: 0 } }));
+    expect(await orders.OrderDeliveryList(0, 1)).toMatchObject({ items: [], isAll: true });
+  });
+
+  it('toasts a failed action although it showed no spinner, and fails with the same text', async () => {
+    const { kit, orders } = setup();
+    kit.platform.http.on(kit.url('order/cancel'), fail('订单已发货'));
+    await expect(orders.orderCancel(7)).rejects.toMatchObject({ text: '订单已发货' });
+    expect(kit.platform.busy.events.filter((e) => e.type === 'show')).toEqual([]);
+    expect(kit.toasts()).toEqual(['订单已发货']);
+  });
+
+  it('gives the network text when the server cannot be reached', async () => {
+    const { kit, orders } = setup();
+    kit.platform.http.on(kit.url('order/confirm'), new TransportError('network'));
+    await expect(orders.OrderConfirm({ rec_ids: '[1]' })).rejects.toMatchObject({ text: '网络异常，请检查您的网络是否正常' });
+  });
+});
