@@ -1,0 +1,284 @@
+// The login screen, the sign-up sheet and the password-recovery sheet.
+import type { Navigator } from '../app/navigation';
+import { failureText, type Loading } from '../common/loading';
+import type { SessionService } from '../common/session';
+import type { PopupPort } from '../platform/ports';
+import { isMobilePhone, isNumberText, PASSWORD_MIN, USER_NAME_PATTERN } from './rules';
+import type { AuthService, Credentials, SignupRecord } from './services';
+
+/** Where a screen raises its sheet requests: the nearest sheet owner (the tab shell or the login screen). */
+export interface SheetRequests {
+  emit(name: string, arg?: unknown): void;
+}
+
+/** The article id of the system configuration's article record, or undefined when it was never loaded. */
+export function articleId(session: SessionService, kind: 'help' | 'PrivacyPolicy'): string | number | undefined {
+  const article = (session.systemConifg as { article?: Record<string, string | number | null> } | null)?.article;
+  const id = article?.[kind];
+  return id === null || id === undefined || id === '' ? undefined : id;
+}
+
+export class LoginCtrl {
+  credentials: Credentials = { user_name: '', password: '' };
+
+  constructor(
+    private auth: AuthService,
+    private session: SessionService,
+    private loading: Loading,
+    private nav: Navigator,
+    private sheets: SheetRequests,
+  ) {}
+
+  get canSubmit(): boolean {
+    return this.credentials.user_name !== '' && this.credentials.password.length >= PASSWORD_MIN;
+  }
+
+  async login(): Promise<void> {
+    if (!this.canSubmit) return;
+    this.loading.show();
+    const user = await this.auth.login({ ...this.credentials });
+    if (!user) return;
+    this.credentials.password = '';
+    await this.nav.go(this.session.redirect !== '' ? this.session.redirect : 'app.account');
+  }
+
+  register(): void {
+    if (this.session.isLogin) void this.nav.go('app.account');
+    else this.sheets.emit('modal.signup.show');
+  }
+
+  findPassword(): void {
+    if (this.session.isLogin) void this.nav.go('app.account');
+    else this.sheets.emit('modal.find-password.show');
+  }
+
+  goHome(): void {
+    void this.nav.go('app.home');
+  }
+}
+
+export class SignupCtrl {
+  regObj: SignupRecord = {
+    user_name: '',
+    password: '',
+    confirmPassword: '',
+    phone_mob: '',
+    share_code: '',
+    ugrade: 1,
+    real_name: '',
+    type: true,
+  };
+  phone_mobError = false;
+  commError = false;
+  error_msg = '';
+  pwdError = false;
+  /** The fields the user has typed in; their format lines show only after that. */
+  edited = { user_name: false, phone_mob: false };
+  submitting = false;
+
+  constructor(
+    private auth: AuthService,
+    private session: SessionService,
+    private loading: Loading,
+    private popup: PopupPort,
+    private nav: Navigator,
+    private sheets: SheetRequests,
+    /** Closes the sheet that shows this form (its owner's). */
+    private close: () => void,
+  ) {}
+
+  /** A typed change of one field, with the live checks that follow it. */
+  input<K extends keyof SignupRecord>(field: K, value: SignupRecord[K]): void {
+    this.regObj[field] = value;
+    if (field === 'password' || field === 'confirmPassword') {
+      const { password, confirmPassword } = this.regObj;
+      this.pwdError = password !== '' && confirmPassword !== '' && password !== confirmPassword;
+    }
+    if (field === 'user_name' || field === 'phone_mob') {
+      this.edited[field as 'user_name' | 'phone_mob'] = true;
+      this.phone_mobError = false;
+      this.commError = false;
+      this.error_msg = '';
+    }
+  }
+
+  get userNameInvalid(): boolean {
+    return !USER_NAME_PATTERN.test(this.regObj.user_name);
+  }
+
+  get phoneInvalid(): boolean {
+    return !isNumberText(this.regObj.phone_mob);
+  }
+
+  /** "手机格式不正确" in the tip box. */
+  get showPhoneTip(): boolean {
+    return this.phone_mobError || (this.edited.phone_mob && this.phoneInvalid);
+  }
+
+  /** "用户名只能是英文数字和下划线" in the tip box. */
+  get showUserNameTip(): boolean {
+    return this.edited.user_name && this.userNameInvalid;
+  }
+
+  /** The form's own rules; the password mismatch and the phone pattern are judged on submit. */
+  get canSubmit(): boolean {
+    const r = this.regObj;
+    return !this.userNameInvalid && r.password.length >= PASSWORD_MIN && r.confirmPassword.length >= PASSWORD_MIN && !this.phoneInvalid && !this.submitting;
+  }
+
+  async submit(): Promise<void> {
+    if (!this.canSubmit) return;
+    const r = this.regObj;
+    if (!isMobilePhone(r.phone_mob)) {
+      this.phone_mobError = true;
+      await this.failedPopup();
+      return;
+    }
+    this.submitting = true;
+    try {
+      try {
+        await this.auth.mobile_check(r.phone_mob, r.user_name);
+      } catch (e) {
+        this.commError = true;
+        this.error_msg = failureText(e) ?? '';
+        await this.failedPopup();
+        return;
+      }
+      this.commError = false;
+      r.ugrade = r.type ? 1 : 0;
+      if (r.type && r.real_name === '') {
+        this.commError = true;
+        this.error_msg = '终端用户必须输入终端名称';
+        return;
+      }
+      this.loading.show();
+      const user = await this.auth.signup({ ...r });
+      if (!user) return;
+      this.loading.hide('注册成功');
+      r.password = '';
+      r.confirmPassword = '';
+      await this.nav.go('app.home');
+      this.close();
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  private failedPopup(): Promise<void> {
+    return this.popup.alert({ title: '注册失败', message: this.error_msg, okText: '关闭' });
+  }
+
+  toLogin(): void {
+    this.close();
+    void this.nav.go('main.auth-login');
+  }
+
+  showTerms(): void {
+    const id = articleId(this.session, 'PrivacyPolicy');
+    if (id !== undefined) this.sheets.emit('modal.article_detail.show', id);
+  }
+
+  dismiss(): void {
+    this.close();
+  }
+}
+
+interface RecoveryRecord {
+  phone_mob: string;
+  verifycode: string;
+  password: string;
+  confirmPassword: string;
+}
+
+export class FindPwdCtrl {
+  userObj: RecoveryRecord = FindPwdCtrl.emptyRecord();
+  phone_mobError = false;
+  commError = false;
+  error_msg = '';
+  pwdError = false;
+  disable_Verifycode = false;
+  /** A request of this sheet is on its way. */
+  sending = false;
+
+  constructor(
+    private auth: AuthService,
+    private loading: Loading,
+    private nav: Navigator,
+    private close: () => void,
+  ) {}
+
+  private static emptyRecord(): RecoveryRecord {
+    return { phone_mob: '', verifycode: '', password: '', confirmPassword: '' };
+  }
+
+  input<K extends keyof RecoveryRecord>(field: K, value: string): void {
+    this.userObj[field] = value;
+    if (field === 'password' || field === 'confirmPassword') {
+      const { password, confirmPassword } = this.userObj;
+      this.pwdError = password !== '' && confirmPassword !== '' && password !== confirmPassword;
+    }
+  }
+
+  get canRequestCode(): boolean {
+    return !this.disable_Verifycode && !this.sending;
+  }
+
+  get canReset(): boolean {
+    const u = this.userObj;
+    return u.phone_mob !== '' && u.verifycode !== '' && u.password.length >= PASSWORD_MIN && u.confirmPassword.length >= PASSWORD_MIN && !this.sending;
+  }
+
+  async getVerifycode(): Promise<void> {
+    if (!this.canRequestCode) return;
+    if (!isMobilePhone(this.userObj.phone_mob)) {
+      this.phone_mobError = true;
+      return;
+    }
+    // A number that passes the rule takes back an earlier format complaint.
+    this.phone_mobError = false;
+    this.sending = true;
+    try {
+      const reply = await this.auth.request_password_reset(this.userObj.phone_mob);
+      this.commError = true;
+      this.error_msg = reply?.message ?? '';
+      this.disable_Verifycode = true;
+    } catch (e) {
+      this.commError = true;
+      this.error_msg = failureText(e) ?? '验证码发送失败';
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  async reset_password(): Promise<void> {
+    if (this.pwdError || !this.canReset) return;
+    const u = this.userObj;
+    this.sending = true;
+    try {
+      const reply = await this.auth.reset_password(u.phone_mob, u.verifycode, u.password);
+      this.loading.hide(reply?.message || undefined);
+      this.reset();
+      await this.nav.go('main.auth-login');
+      this.close();
+    } catch (e) {
+      this.commError = true;
+      this.error_msg = failureText(e) ?? '密码重置失败';
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  closeFindPassword(): void {
+    this.reset();
+    this.close();
+  }
+
+  private reset(): void {
+    this.userObj = FindPwdCtrl.emptyRecord();
+    this.phone_mobError = false;
+    this.commError = false;
+    this.error_msg = '';
+    this.pwdError = false;
+    this.disable_Verifycode = false;
+  }
+}

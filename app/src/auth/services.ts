@@ -1,0 +1,140 @@
+// Logging in and out, signing up, and the password recovery of a forgotten password.
+import {
+  R_GET_user_logout,
+  R_POST_user_login,
+  R_POST_user_mobile_check,
+  R_POST_user_request_password_reset,
+  R_POST_user_reset_password,
+  R_POST_user_signup,
+} from '../common/define';
+import type { AppConn } from '../common/http';
+import { failureText, type Loading, type ServiceCall } from '../common/loading';
+import type { SessionService } from '../common/session';
+import type { PushService } from '../common/push';
+
+export interface Credentials {
+  user_name: string;
+  password: string;
+}
+
+/** The sign-up form as the server takes it; every field is sent, also when empty. */
+export interface SignupRecord {
+  user_name: string;
+  password: string;
+  confirmPassword: string;
+  phone_mob: string;
+  share_code: string;
+  ugrade: number;
+  real_name: string;
+  type: boolean;
+}
+
+/** The user record of a login or sign-up reply (a login reply also carries the counters). */
+export interface UserRecord {
+  access_token: string;
+  user_id: number;
+  user_name: string;
+  real_name: string;
+  ugrade: number;
+  reg_time: string;
+  last_login: string;
+  last_ip: string;
+  phone_mob: string;
+  email: string;
+  portrait: string;
+  store_id: string;
+  store_type: string;
+  city_region_id: string;
+  city_region_name: string;
+  carts?: number;
+  messages?: number;
+}
+
+/** The reply of the password-recovery requests: the server's confirmation text. */
+export interface MessageReply {
+  message?: string;
+}
+
+function isUser(reply: unknown): reply is UserRecord {
+  return typeof reply === 'object' && reply !== null && Number((reply as { user_id?: unknown }).user_id) > 0;
+}
+
+export class AuthService {
+  constructor(
+    private conn: AppConn,
+    private session: SessionService,
+    private push: PushService,
+    private loading: Loading,
+    private call: ServiceCall,
+  ) {}
+
+  /**
+   * Logs the user in. Resolves the user record, or null when the server refused (the toast is
+   * shown here) or answered without a user; the password is sent and not kept anywhere.
+   */
+  async login(credentials: Credentials): Promise<UserRecord | null> {
+    let reply: unknown;
+    try {
+      reply = await this.conn.Post(R_POST_user_login, { user_name: credentials.user_name, password: credentials.password });
+    } catch (e) {
+      this.loading.hide(failureText(e) || 'login failed');
+      return null;
+    }
+    if (!isUser(reply)) return null;
+    this.session.create(reply);
+    this.session.initCommInfo({ carts: reply.carts ?? 0, messages: reply.messages ?? 0 });
+    // The link request goes out with the new token; it reports its own failures to the log.
+    void this.push.linkUser(reply.user_id);
+    return reply;
+  }
+
+  /** Signs a new user up and logs them in at once; null when refused (toast shown here). */
+  async signup(record: SignupRecord): Promise<UserRecord | null> {
+    let reply: unknown;
+    try {
+      reply = await this.conn.Post(R_POST_user_signup, {
+        user_name: record.user_name,
+        password: record.password,
+        confirmPassword: record.confirmPassword,
+        phone_mob: record.phone_mob,
+        share_code: record.share_code,
+        ugrade: record.ugrade,
+        real_name: record.real_name,
+        type: record.type,
+      });
+    } catch (e) {
+      this.loading.hide(failureText(e) || '注册失败');
+      return null;
+    }
+    if (!isUser(reply)) return null;
+    this.session.create(reply);
+    void this.push.linkUser(reply.user_id);
+    return reply;
+  }
+
+  /**
+   * Clears the local session first, so that the unlink and logout requests that follow go out
+   * without the access token; neither is waited for and their failures are not shown.
+   */
+  logout(): void {
+    this.session.destroy();
+    void this.push.unlinkUser();
+    this.conn.Get(R_GET_user_logout).catch(() => undefined);
+  }
+
+  /** Asks whether the phone number may be used for a new account; fails with the server's reason. */
+  mobile_check(phone_mob: string, user_name: string): Promise<unknown> {
+    return this.call.run('silent', () => this.conn.Post(R_POST_user_mobile_check, { user_name, phone_mob }));
+  }
+
+  request_password_reset(phone_mob: string): Promise<MessageReply> {
+    return this.call.run('silent', () => this.conn.Post<MessageReply>(R_POST_user_request_password_reset, { mobile: phone_mob }));
+  }
+
+  /** The verification code travels under the key "coupon", as the server names it. */
+  reset_password(phone_mob: string, verifycode: string, password: string): Promise<MessageReply> {
+    return this.call.run('silent', () =>
+      this.conn.Post<MessageReply>(R_POST_user_reset_password, { mobile: phone_mob, coupon: verifycode, password }),
+    );
+  }
+}

@@ -1,0 +1,19 @@
+// The multipart upload of a local file on the phone (Capacitor File Transfer).
+import { FileTransfer } from '@capacitor/file-transfer';
+import { UploadError, type FilesPort } from './ports';
+
+interface TransferFailure {
+  data?: { source?: string; httpStatus?: number; body?: string };
+}
+
+export const capacitorUpload: FilesPort['upload'] = async ({ url, path, fileKey, headers }) => {
+  try {
+    const result = await FileTransfer.uploadFile({ url, path, fileKey, headers, chunkedMode: false, shouldEncodeUrlParams: false });
+    return { status: Number(result.responseCode), body: result.response ?? '' };
+  } catch (e) {
+    const data = (e as TransferFailure).data;
+    // The server answered with an error status: its reply is still read as an envelope.
+    if (data?.httpStatus && data.body !== undefined) return { status: data.httpStatus, body: data.body };
+    throw new UploadError(data?.source || path, e instanceof Error ? e.message : String(e));
+  }
+};
