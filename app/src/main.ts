@@ -1,8 +1,60 @@
+// Start-up, in this order: toolkit and HTTP settings with the state table; the configuration;
+// the session restored from storage (so the first request carries the stored token and city);
+// the back button and the platform-ready actions; then the first navigation, which builds the tab
+// shell and the home screen.
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import '@ionic/vue/css/core.css';
+import dayjs from 'dayjs';
+import 'dayjs/locale/zh-cn';
 import App from './App.vue';
-import { router } from './app/routes';
+import { BACK_BUTTON_PRIORITY, BackButtonAction } from './app/back-button';
+import { buildCore } from './app/container';
+import { createAppRouter } from './app/routes';
+import { createPlatform } from './platform';
+import './theme/index.css';
 
-const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(router);
-router.isReady().then(() => app.mount('#app'));
+const SPLASH_DELAY_MS = 100;
+
+async function start() {
+  // 1. Toolkit settings and the state table (the HTTP client's settings live in AppConn).
+  const router = createAppRouter();
+  const app = createApp(App)
+    .use(IonicVue, {
+      mode: 'ios',
+      tabButtonLayout: 'icon-top',
+      swipeBackEnabled: false,
+      spinner: 'lines',
+      infiniteLoadingSpinner: 'lines',
+      refreshingSpinner: 'lines',
+      loadingSpinner: 'lines',
+      hardwareBackButton: true,
+    })
+    .use(router);
+
+  // 2. The platform and the configuration (common/define.ts) for the screens.
+  const platform = await createPlatform();
+  const core = buildCore(platform, router);
+
+  // 3. The stored session, token and city.
+  core.session.restore();
+
+  // 4. Going back, the back key, the guard, and what runs once the platform is ready.
+  const back = new BackButtonAction(core.nav, platform.toast, () => platform.app.exit());
+  platform.app.onBackButton(BACK_BUTTON_PRIORITY, () => back.press());
+  core.nav.installGuard(core.session, core.tabBar);
+  void platform.app.ready().then(async () => {
+    await Promise.allSettled([platform.keyboard.configure(), platform.statusBar.setDefaultStyle()]);
+    setTimeout(() => void platform.splash.hide().catch(() => undefined), SPLASH_DELAY_MS);
+    try {
+      dayjs.locale('zh-cn');
+    } catch {
+      // The relative times stay in the default locale.
+    }
+  });
+
+  // 5. The first navigation (an unknown or empty URL goes to "/app/home").
+  await router.isReady();
+  app.mount('#app');
+}
+
+void start();

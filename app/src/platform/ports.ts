@@ -83,7 +83,7 @@ export interface LogPort {
   error(...args: unknown[]): void;
 }
 
-export interface PlatformPorts {
+export interface PlatformPorts extends PhonePorts {
   storage: StoragePort;
   http: HttpPort;
   toast: ToastPort;
@@ -91,6 +91,189 @@ export interface PlatformPorts {
   popup: PopupPort;
   actionSheet: ActionSheetPort;
   log: LogPort;
-  // The phone-facing ports (device, app, back button, push SDK, hot update, camera, files,
-  // in-app browser, badge, splash, status bar, keyboard) are added beside these by the shell.
+}
+
+// ---- The phone's shell and the platform services (device, app, push, updates, files, browser) ----
+
+/**
+ * The device description, as the device-information facility gives it. `platform` is the platform's
+ * name: "Android", "iOS", "Web" or another.
+ */
+export interface DeviceInfo {
+  platform: string;
+  model: string;
+  version: string;
+  manufacturer: string;
+  uuid: string;
+}
+
+export interface DevicePort {
+  info(): Promise<DeviceInfo>;
+  /** The platform the app runs on, known at once. */
+  platformName(): 'android' | 'ios' | 'other';
+}
+
+export interface AppShellPort {
+  /** The app's own version number ("1.0.3"); rejects when it cannot be read. */
+  version(): Promise<string>;
+  /** Resolves when the platform reports that it is ready. */
+  ready(): Promise<void>;
+  exit(): void;
+  /**
+   * Registers a hardware back-button action with the toolkit's priorities (its overlays 100, its own
+   * going back 0): the action with the highest priority runs.
+   */
+  onBackButton(priority: number, handler: () => void): void;
+}
+
+export interface SplashPort {
+  hide(): Promise<void>;
+}
+
+export interface StatusBarPort {
+  setDefaultStyle(): Promise<void>;
+}
+
+export interface KeyboardPort {
+  /** Hides the accessory bar above the keyboard and keeps the native view from scrolling when it opens. */
+  configure(): Promise<void>;
+}
+
+export interface BadgePort {
+  get(): Promise<number>;
+  set(count: number): Promise<void>;
+}
+
+/** A notification or custom message as the push SDK delivers it (fields beyond these are the SDK's own). */
+export interface PushEvent {
+  alert?: string;
+  aps?: { alert?: string };
+  content?: string;
+  message?: string;
+  msg_type?: unknown;
+  extras?: { msg_type?: unknown };
+  resultCode?: number;
+  tags?: string[];
+  alias?: string;
+}
+
+export type PushEventName = 'openNotification' | 'receiveNotification' | 'receiveMessage' | 'tagsWithAlias';
+
+/** The push-notification SDK (the JPush service). */
+export interface PushSdkPort {
+  /** Rejects when the SDK cannot start. */
+  init(): Promise<void>;
+  /** The registration ID, possibly empty while the provider has not answered. */
+  getRegistrationID(): Promise<string>;
+  /** Android: the SDK's usage statistics. */
+  setStatisticsOpen(on: boolean): void;
+  setTagsWithAlias(tags: string[], alias: string): Promise<void>;
+  /** iOS: the SDK's page-view log. */
+  startLogPageView(page: string, durationSec: number): void;
+  /** Listens to an event; a handler registered again is not added twice. */
+  on(event: PushEventName, handler: (ev: PushEvent) => void): void;
+  /** Android: the last opened or received notification, or the last custom message, as the SDK keeps it. */
+  last(event: 'openNotification' | 'receiveNotification' | 'receiveMessage'): PushEvent | null;
+}
+
+export type HotUpdateStatus =
+  | 'error'
+  | 'syncInProgress'
+  | 'upToDate'
+  | 'updateIgnored'
+  | 'updateInstalled'
+  | 'checkingForUpdate'
+  | 'downloadingPackage'
+  | 'installingUpdate';
+
+export interface HotUpdateSyncOptions {
+  title: string;
+  mandatoryUpdateMessage: string;
+  mandatoryContinueButtonLabel: string;
+  optionalUpdateMessage: string;
+  optionalInstallButtonLabel: string;
+  descriptionPrefix: string;
+  installMode: 'immediate';
+}
+
+/** The hot-update service for the app's own content. It applies only packages it has verified. */
+export interface HotUpdatePort {
+  /** The update on offer, or null when there is none. */
+  checkForUpdate(): Promise<{ description: string } | null>;
+  /** Shows the service's own dialog, downloads, verifies and installs; reports each status. */
+  sync(options: HotUpdateSyncOptions, onStatus: (status: HotUpdateStatus) => void): void;
+}
+
+export interface FilesPort {
+  /** Where a downloaded package goes: a file in the app's own cache directory. */
+  cachePath(name: string): Promise<string>;
+  download(url: string, path: string, onProgress: (loaded: number, total: number) => void): Promise<void>;
+  /** Opens a local file with the given type (the system's package installer for an Android package). */
+  open(path: string, mimeType: string): Promise<void>;
+  /**
+   * Sends a local file as one multipart request; resolves the server's reply (also for an error
+   * status) and rejects with an UploadError when the transfer itself fails.
+   */
+  upload(req: UploadRequest): Promise<{ status: number; body: string }>;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** The local file (a path or URL that the platform can read). */
+  path: string;
+  /** The form field that carries the file. */
+  fileKey: string;
+  headers: Record<string, string>;
+}
+
+/** A file transfer that could not be completed; `source` names the local file. */
+export class UploadError extends Error {
+  constructor(
+    readonly source: string,
+    message = 'upload failed',
+  ) {
+    super(message);
+    this.name = 'UploadError';
+  }
+}
+
+export type CameraSource = 'photos' | 'camera';
+
+/** The camera and photo library. */
+export interface CameraPort {
+  /** A picture as a local file path; rejects when none comes (the user backed out, no permission). */
+  getPicture(source: CameraSource): Promise<string>;
+}
+
+export interface BrowserOptions {
+  showAddressBar: boolean;
+  toolbarTop: boolean;
+  /** The close button's caption; the platform's default when absent. */
+  closeButtonText?: string;
+  clearCache: boolean;
+  /** Android: the back key steps back through the visited pages. */
+  hardwareBack: boolean;
+}
+
+export interface InAppBrowserPort {
+  open(url: string, options: BrowserOptions): Promise<void>;
+  /** Called after every page the browser finishes loading, for the whole run. */
+  onPageLoaded(handler: () => void): void;
+  /** Injects a style into the page shown. */
+  insertCss(css: string): Promise<void>;
+}
+
+/** The ports of the phone itself; the push SDK and the hot-update service are absent in a plain browser. */
+export interface PhonePorts {
+  device: DevicePort;
+  app: AppShellPort;
+  splash: SplashPort;
+  statusBar: StatusBarPort;
+  keyboard: KeyboardPort;
+  badge: BadgePort;
+  push: PushSdkPort | null;
+  hotUpdate: HotUpdatePort | null;
+  files: FilesPort;
+  browser: InAppBrowserPort;
+  camera: CameraPort;
 }

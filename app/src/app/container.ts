@@ -1,0 +1,77 @@
+// The service container: `core` is built once at start-up (buildCore), before the first screen;
+// `services` builds each service on first use. Each area adds the lines of its own services.
+import { reactive } from 'vue';
+import type { Router } from 'vue-router';
+import { EventBus, appBus } from '../common/events';
+import { AppConn } from '../common/http';
+import { Loading, ServiceCall } from '../common/loading';
+import { SessionService, type Badges } from '../common/session';
+import type { LogPort, PlatformPorts } from '../platform/ports';
+import { Navigator, type TabBarState } from './navigation';
+import { AppBrowser } from '../common/app-browser';
+import { FileTransferService } from '../common/file-transfer';
+import { PushService } from '../common/push';
+import { VersionService } from '../common/version';
+import { ArticleService } from '../article/services';
+import { MessageService } from '../message/services';
+
+export interface Core {
+  platform: PlatformPorts;
+  session: SessionService;
+  conn: AppConn;
+  loading: Loading;
+  call: ServiceCall;
+  nav: Navigator;
+  bus: EventBus;
+  badges: Badges;
+  /** Whether the tab bar is hidden; the guard sets it, the tab shell shows it. */
+  tabBar: TabBarState;
+  log: LogPort;
+}
+
+/** Filled by buildCore at start-up; nothing reads it before. */
+export const core = {} as Core;
+
+export function buildCore(platform: PlatformPorts, router: Router): Core {
+  const session = reactive(new SessionService(platform.storage, platform.log)) as SessionService;
+  const loading = new Loading(platform.busy, platform.toast, platform.log);
+  return Object.assign(core, {
+    platform,
+    session,
+    conn: new AppConn(platform.http, session),
+    loading,
+    call: new ServiceCall(loading, platform.log),
+    nav: new Navigator(router),
+    bus: appBus,
+    badges: reactive({ carts: 0, messages: 0 }),
+    tabBar: reactive({ tabsHidden: false }),
+    log: platform.log,
+  });
+}
+
+const built = new Map<string, unknown>();
+function one<T>(key: string, make: () => T): T {
+  if (!built.has(key)) built.set(key, make());
+  return built.get(key) as T;
+}
+
+export const services = {
+  get fileTransfer() {
+    return one('fileTransfer', () => new FileTransferService(core.platform.files, core.session, core.loading));
+  },
+  get appBrowser() {
+    return one('appBrowser', () => new AppBrowser(core.platform.browser, core.platform.device, core.log));
+  },
+  get version() {
+    return one('version', () => new VersionService(core.platform, core.conn, core.call, core.loading, services.fileTransfer));
+  },
+  get push() {
+    return one('push', () => new PushService(core.platform, core.session, core.conn, core.call, core.loading, core.nav, () => services.version));
+  },
+  get article() {
+    return one('article', () => new ArticleService(core.conn, core.call));
+  },
+  get message() {
+    return one('message', () => new MessageService(core.conn, core.call, core.badges, core.session));
+  },
+};

@@ -1,0 +1,64 @@
+// The hot-update service on a phone, through @capawesome/capacitor-live-update. A bundle is
+// downloaded only when the service can verify it: with its checksum, or with its signature when
+// the plugin's public key is configured (capacitor.config.ts). An unverifiable bundle is refused.
+import { LiveUpdate } from '@capawesome/capacitor-live-update';
+import { alertController } from '@ionic/vue';
+import type { HotUpdatePort, HotUpdateStatus, LogPort } from './ports';
+
+export function createCapacitorHotUpdate(log: LogPort): HotUpdatePort {
+  let syncing = false;
+
+  async function confirm(title: string, message: string, installLabel: string): Promise<boolean> {
+    const alert = await alertController.create({
+      header: title,
+      message,
+      buttons: [
+        { text: '忽略', role: 'cancel' },
+        { text: installLabel, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
+  return {
+    async checkForUpdate() {
+      const latest = await LiveUpdate.fetchLatestBundle();
+      if (!latest.bundleId) return null;
+      return { description: latest.customProperties?.description ?? '' };
+    },
+    sync(options, onStatus: (s: HotUpdateStatus) => void) {
+      if (syncing) {
+        onStatus('syncInProgress');
+        return;
+      }
+      syncing = true;
+      void (async () => {
+        onStatus('checkingForUpdate');
+        const latest = await LiveUpdate.fetchLatestBundle();
+        if (!latest.bundleId || !latest.downloadUrl) return onStatus('upToDate');
+        if (!latest.checksum && !latest.signature) throw new Error('bundle offers neither checksum nor signature');
+        const description = latest.customProperties?.description ?? '';
+        const ok = await confirm(options.title, `${options.optionalUpdateMessage}${options.descriptionPrefix}${description}`, options.optionalInstallButtonLabel);
+        if (!ok) return onStatus('updateIgnored');
+        onStatus('downloadingPackage');
+        await LiveUpdate.downloadBundle({
+          bundleId: latest.bundleId,
+          url: latest.downloadUrl,
+          checksum: latest.checksum,
+          signature: latest.signature,
+          artifactType: latest.artifactType,
+        });
+        onStatus('installingUpdate');
+        await LiveUpdate.setNextBundle({ bundleId: latest.bundleId });
+        onStatus('updateInstalled');
+        await LiveUpdate.reload();
+      })()
+        .catch((e: unknown) => {
+          log.error('hot update failed', e);
+          onStatus('error');
+        })
+        .finally(() => (syncing = false));
+    },
+  };
+}

@@ -1,0 +1,102 @@
+// The phone ports on Android and iOS, through Capacitor plugins.
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { InAppBrowser, ToolbarPosition, DefaultWebViewOptions } from '@capacitor/inappbrowser';
+import { Keyboard } from '@capacitor/keyboard';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { Badge } from '@capawesome/capacitor-badge';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { onToolkitBackButton } from './back-button';
+import { capacitorCamera } from './camera-capacitor';
+import { createCapacitorHotUpdate } from './hot-update-capacitor';
+import { createCapacitorPush } from './push-capacitor';
+import { capacitorUpload } from './upload-capacitor';
+import type { BrowserOptions, DeviceInfo, LogPort, PhonePorts } from './ports';
+
+const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' };
+
+export function createCapacitorPhone(log: LogPort): PhonePorts {
+  const name = Capacitor.getPlatform();
+  const platformName = name === 'android' || name === 'ios' ? name : 'other';
+  return {
+    device: {
+      async info(): Promise<DeviceInfo> {
+        const [d, id] = await Promise.all([Device.getInfo(), Device.getId()]);
+        return {
+          platform: PLATFORM_NAMES[d.platform] ?? d.platform,
+          model: d.model,
+          version: d.osVersion,
+          manufacturer: d.manufacturer,
+          uuid: id.identifier,
+        };
+      },
+      platformName: () => platformName,
+    },
+    app: {
+      version: async () => (await App.getInfo()).version,
+      // Capacitor runs the app's code once the native side is ready.
+      ready: () => Promise.resolve(),
+      exit: () => void App.exitApp(),
+      onBackButton: onToolkitBackButton,
+    },
+    splash: { hide: () => SplashScreen.hide() },
+    statusBar: { setDefaultStyle: () => StatusBar.setStyle({ style: Style.Default }) },
+    keyboard: {
+      async configure() {
+        if (platformName !== 'ios') return;
+        await Keyboard.setAccessoryBarVisible({ isVisible: false });
+        await Keyboard.setScroll({ isDisabled: true });
+      },
+    },
+    badge: {
+      get: async () => (await Badge.get()).count,
+      set: (count) => Badge.set({ count }),
+    },
+    push: createCapacitorPush(log),
+    hotUpdate: createCapacitorHotUpdate(log),
+    files: {
+      // The app's own cache directory: writable without storage permissions; the system installer
+      // checks the package's signature before it installs anything.
+      cachePath: async (fileName) => (await Filesystem.getUri({ directory: Directory.Cache, path: fileName })).uri,
+      async download(url, path, onProgress) {
+        const listener = await FileTransfer.addListener('progress', (p) => {
+          if (p.url === url && p.lengthComputable) onProgress(p.bytes, p.contentLength);
+        });
+        try {
+          await FileTransfer.downloadFile({ url, path, progress: true });
+        } finally {
+          await listener.remove();
+        }
+      },
+      open: (filePath, contentType) => FileOpener.open({ filePath, contentType }),
+      upload: capacitorUpload,
+    },
+    camera: capacitorCamera,
+    browser: {
+      async open(url, options: BrowserOptions) {
+        await InAppBrowser.openInWebView({
+          url,
+          options: {
+            ...DefaultWebViewOptions,
+            showURL: options.showAddressBar,
+            showToolbar: true,
+            toolbarPosition: options.toolbarTop ? ToolbarPosition.TOP : ToolbarPosition.BOTTOM,
+            clearCache: options.clearCache,
+            closeButtonText: options.closeButtonText ?? DefaultWebViewOptions.closeButtonText,
+            android: { ...DefaultWebViewOptions.android, hardwareBack: options.hardwareBack },
+          },
+        });
+      },
+      onPageLoaded(handler) {
+        void InAppBrowser.addListener('browserPageLoaded', handler);
+      },
+      // The in-app browser plugin offers no script or style injection into the page it shows; the
+      // pages keep their own look there.
+      insertCss: async () => log.info('in-app browser: style injection is not offered by the plugin'),
+    },
+  };
+}
