@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { isAllPage, PagedListState, type PagedList } from './paging';
+import { CallFailure } from './http';
+
+describe('isAllPage', () => {
+  it.each([
+    ['an empty list', { totalCount: 0, pageCount: 0, currentPage: 1 }, true],
+    ['"0" records', { totalCount: '0', pageCount: 1, currentPage: 1 }, true],
+    ['one page of one', { totalCount: 5, pageCount: 1, currentPage: 1 }, true],
+    ['the first of three', { totalCount: 30, pageCount: 3, currentPage: 1 }, false],
+    ['"2" of 2', { totalCount: 20, pageCount: 2, currentPage: '2' }, true],
+    ['a page beyond a list that shrank', { totalCount: 10, pageCount: 1, currentPage: 2 }, true],
+    ['unreadable counts', { totalCount: 'x', pageCount: 'y', currentPage: 'z' }, true],
+  ])('%s → %s', (_name, meta, expected) => {
+    expect(isAllPage({ _meta: meta })).toBe(expected);
+  });
+
+  it('takes a page without counts as the last', () => {
+    expect(isAllPage({})).toBe(true);
+  });
+});
+
+type Row = { id: number };
+
+function page(pageNo: number, pageCount: number, ids: number[]): PagedList<Row> {
+  return {
+    items: ids.map((id) => ({ id })),
+    _meta: { totalCount: pageCount * ids.length, pageCount, currentPage: pageNo },
+    isAll: pageNo >= pageCount,
+  };
+}
+
+/** A list operation whose replies the test hands out one by one, in any order. */
+function controlledLoad() {
+  const waiting: Array<{ pageNo: number; resolve: (p: PagedList<Row>) => void; reject: (e: unknown) => void }> = [];
+  const load = (pageNo: number) => new Promise<PagedList<Row>>((resolve, reject) => waiting.push({ pageNo, resolve, reject }));
+  return { load, waiting };
+}
+
+const ids = (list: PagedListState<Row>) => list.dataList.map((r) => r.id);
+
+describe('PagedListState', () => {
+  it('starts complete with nothing shown, then pages on until the last page', async () => {
+    const pages = [page(1, 3, [1, 2]), page(2, 3, [3, 4]), page(3, 3, [5])];
+    const asked: number[] = [];
+    const list = new PagedListState<Row>(async (n) => {
+      asked.push(n);
+      return pages[n - 1];
+    });
+    expect(list).toMatchObject({ pageNo: 1, dataList: [], dataLoadingAll: true });
+    await list.loadMore();
+    expect(asked).toEqual([]);
+
+    await list.reload();
+    expect(list.dataLoadingAll).toBe(false);
+    await list.loadMore();
+    await list.loadMore();
+    expect(ids(list)).toEqual([1, 2, 3, 4, 5]);
+    expect(list.dataLoadingAll).toBe(true);
+    expect(list.pageNo).toBe(4);
+    await list.loadMore();
+    expect(asked).toEqual([1, 2, 3]);
+  });
+
+  it('an empty first page completes the list at once', async () => {
+    const list = new PagedListState<Row>(async () => ({ ...page(1, 0, []), isAll: true }));
+    await list.reload();
+    expect(list).toMatchObject({ dataList: [], dataLoadingAll: true, pageNo: 2 });
+  });
+
+  it('a failed first page leaves the list complete and empty; a failed later page is asked again', async () => {
+    let failing = true;
+    const asked: number[] = [];
+    const list = new PagedListState<Row>(async (n) => {
+      asked.push(n);
+      if (failing || n === 2) {
+        failing = false;
+        throw new CallFailure('网络异常，请检查您的网络是否正常');
+      }
+      return page(n, 3, [n]);
+    });
+    await expect(list.reload()).resolves.toBeUndefined();
+    expect(list).toMatchObject({ dataList: [], dataLoadingAll: true, pageNo: 1 });
+
+    await list.reload();
+    failing = true;
+    await expect(list.loadMore()).resolves.toBeUndefined();
+    expect(list).toMatchObject({ pageNo: 2, dataLoadingAll: false });
+    expect(ids(list)).toEqual([1]);
+    failing = false;
+    await list.loadMore();
+    expect(asked).toEqual([1, 1, 2, 2]);
+  });
+
+  it('does not ask for the same page twice at once', async () => {
+    const { load, waiting } = controlledLoad();
+    const list = new PagedListState<Row>(load);
+    const first = list.reload();
+    waiting[0].resolve(page(1, 3, [1]));
+    await first;
+    const a = list.loadMore();
+    const b = list.loadMore();
+    expect(waiting.map((w) => w.pageNo)).toEqual([1, 2]);
+    waiting[1].resolve(page(2, 3, [2]));
+    await Promise.all([a, b]);
+    expect(ids(list)).toEqual([1, 2]);
+    expect(list.loading).toBe(false);
+  });
+
+  it('drops a page that arrives after the list was rebuilt', async () => {
+    const { load, waiting } = controlledLoad();
+    const list = new PagedListState<Row>(load);
+    const first = list.reload();
+    waiting[0].resolve(page(1, 3, [1, 2]));
+    await first;
+    const stale = list.loadMore(); // page 2 of the old list
+    const rebuilt = list.reload(); // page 1 of the new list
+    waiting[2].resolve(page(1, 3, [10, 20]));
+    await rebuilt;
+    waiting[1].resolve(page(2, 3, [3, 4]));
+    await stale;
+    expect(ids(list)).toEqual([10, 20]);
+    expect(list.pageNo).toBe(2);
+
+    // the trigger works again for the rebuilt list
+    const more = list.loadMore();
+    expect(waiting[3].pageNo).toBe(2);
+    waiting[3].resolve(page(2, 3, [30]));
+    await more;
+    expect(ids(list)).toEqual([10, 20, 30]);
+  });
+
+  it('drops the first page of a rebuild that was itself rebuilt', async () => {
+    const { load, waiting } = controlledLoad();
+    const list = new PagedListState<Row>(load);
+    const a = list.reload();
+    const b = list.reload();
+    waiting[1].resolve(page(1, 1, [2]));
+    waiting[0].resolve(page(1, 1, [1]));
+    await Promise.all([a, b]);
+    expect(ids(list)).toEqual([2]);
+  });
+
+  it('backwards: starts incomplete and puts each reversed page in front', async () => {
+    const list = new PagedListState<Row>(async (n) => page(n, 2, n === 1 ? [6, 5] : [4, 3]), { backwards: true });
+    expect(list.dataLoadingAll).toBe(false);
+    await list.reload();
+    await list.loadMore();
+    expect(ids(list)).toEqual([3, 4, 5, 6]);
+    expect(list.dataLoadingAll).toBe(true);
+  });
+});
