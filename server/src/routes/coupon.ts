@@ -1,0 +1,49 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { couponRecord, CouponsRepo, type Coupon } from '../db/coupons.ts';
+import type { Db } from '../db/database.ts';
+import { requireUser } from '../http/auth.ts';
+import { fail, notFound, ok } from '../http/envelope.ts';
+import { pagedList, pageRequest } from '../http/paging.ts';
+import { fieldsOf, id, optMoney, text } from '../http/validate.ts';
+
+const COUPON_SN = { max: 20, pattern: /^\d+$/, patternText: '优惠券号格式不正确' };
+
+/** The user's coupon named by `sn`, or by `id` when no `sn` is given. */
+async function ownCoupon(db: Db, userId: number, query: unknown): Promise<Coupon> {
+  const fields = fieldsOf(query);
+  const repo = new CouponsRepo(db);
+  const coupon = Object.hasOwn(fields, 'sn')
+    ? await repo.findBySn(userId, text(fields, 'sn', '优惠券号', COUPON_SN))
+    : await repo.findById(userId, id(fields, '优惠券编号'));
+  return coupon ?? notFound('优惠券');
+}
+
+const couponRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/coupon', async (request) => {
+    const user = await requireUser(request);
+    const paging = pageRequest(request);
+    const { items, total } = await new CouponsRepo(app.db).pageOf(user.user_id, paging.offset, paging.pageSize);
+    return ok(pagedList(request, paging, items.map(couponRecord), total));
+  });
+
+  app.get('/coupon/view', async (request) => {
+    const user = await requireUser(request);
+    return ok(couponRecord(await ownCoupon(app.db, user.user_id, request.query)));
+  });
+
+  app.delete('/coupon/delete', async (request) => {
+    const user = await requireUser(request);
+    const coupon = await ownCoupon(app.db, user.user_id, request.query);
+    await new CouponsRepo(app.db).remove(user.user_id, coupon.coupon_id);
+    return ok({ coupon_sn: coupon.coupon_sn });
+  });
+
+  app.post('/coupon/available', async (request) => {
+    const user = await requireUser(request);
+    const amount = optMoney(fieldsOf(request.body), 'amount', '订单金额') ?? fail('请提供订单金额');
+    const items = await new CouponsRepo(app.db).usableFor(user.user_id, amount);
+    return ok({ items: items.map(couponRecord) });
+  });
+};
+
+export default couponRoutes;
