@@ -14,6 +14,12 @@ import { PushService } from '../common/push';
 import { VersionService } from '../common/version';
 import { ArticleService } from '../article/services';
 import { MessageService } from '../message/services';
+import { HomeService } from '../home/services';
+import { CategoryService } from '../category/services';
+import { GoodsService } from '../good/services';
+import { DealsService } from '../deals/services';
+import { SearchService } from '../search/services';
+import { CartService } from '../cart/services';
 
 export interface Core {
   platform: PlatformPorts;
@@ -73,5 +79,23 @@ export const services = {
   },
   get message() {
     return one('message', () => new MessageService(core.conn, core.call, core.badges, core.session));
+  },
+  get home() {
+    return one('home', () => new HomeService(core.conn, core.call, core.session));
+  },
+  get category() {
+    return one('category', () => new CategoryService(core.conn, core.loading, core.platform.storage));
+  },
+  get goods() {
+    return one('goods', () => new GoodsService(core.conn, core.call));
+  },
+  get deals() {
+    return one('deals', () => new DealsService(core.conn, core.call));
+  },
+  get search() {
+    return one('search', () => new SearchService(core.conn, core.call, core.platform.storage));
+  },
+  get cart() {
+    return one('cart', () => new CartService(core.conn, core.call));
   },
 };
