@@ -90,7 +90,7 @@ export class PagedListState<T> {
         if (generation !== this.generation) return;
         const items = Array.isArray(page.items) ? page.items : [];
         this.dataList = this.options.backwards ? [...items].reverse().concat(this.dataList) : this.dataList.concat(items);
-        this.dataLoadingAll = page.isAll;
+        this.dataLoadingAll = typeof page.isAll === 'boolean' ? page.isAll : isAllPage(page);
         this.pageNo = pageNo + 1;
       } catch {
         // Reported by the service according to its variant; the list stays as it was.

@@ -36,7 +36,11 @@ export function createIonicBusy(): BusyOverlayPort {
         cssClass: 'lz-busy',
       });
       await previous?.dismiss();
-      if (mine !== generation) return;
+      if (mine !== generation) {
+        // Hidden or replaced while it was being created: never shown.
+        overlay.remove();
+        return;
+      }
       current = overlay;
       await overlay.present();
       // A hide that came while presenting.

@@ -61,18 +61,20 @@ export async function createCapacitorStorage(log: LogPort): Promise<StoragePort>
     }
   }
 
-  const fail = (e: unknown) => log.warn('写入本地存储失败', e);
+  // Writes run one after the other, so the phone ends up with the last value written.
+  let writes: Promise<unknown> = Promise.resolve();
+  const enqueue = (write: () => Promise<unknown>) => {
+    writes = writes.then(write).catch((e: unknown) => log.warn('写入本地存储失败', e));
+  };
   return {
     get: (key) => memory.get(key) ?? null,
     set(key, value) {
       memory.set(key, value);
-      const write = SECURE_KEYS.has(key) ? SecureStorage.setItem(key, value) : Preferences.set({ key, value });
-      write.catch(fail);
+      enqueue(() => (SECURE_KEYS.has(key) ? SecureStorage.setItem(key, value) : Preferences.set({ key, value })));
     },
     remove(key) {
       memory.delete(key);
-      const write = SECURE_KEYS.has(key) ? SecureStorage.removeItem(key) : Preferences.remove({ key });
-      write.catch(fail);
+      enqueue(() => (SECURE_KEYS.has(key) ? SecureStorage.removeItem(key) : Preferences.remove({ key })));
     },
   };
 }
