@@ -14,6 +14,8 @@ import { PushService } from '../common/push';
 import { VersionService } from '../common/version';
 import { ArticleService } from '../article/services';
 import { MessageService } from '../message/services';
+import { AuthService } from '../auth/services';
+import { ShareService, UserService } from '../account/services';
 import { HomeService } from '../home/services';
 import { CategoryService } from '../category/services';
 import { GoodsService } from '../good/services';
@@ -79,6 +81,15 @@ export const services = {
   },
   get message() {
     return one('message', () => new MessageService(core.conn, core.call, core.badges, core.session));
+  },
+  get auth() {
+    return one('auth', () => new AuthService(core.conn, core.session, services.push, core.loading, core.call));
+  },
+  get user() {
+    return one('user', () => new UserService(core.conn, core.call));
+  },
+  get share() {
+    return one('share', () => new ShareService(core.conn, core.call));
   },
   get home() {
     return one('home', () => new HomeService(core.conn, core.call, core.session));
