@@ -104,6 +104,7 @@ describe('money', () => {
     ['abc', '', ''],
     [null, '', ''],
     [Number.POSITIVE_INFINITY, '', ''],
+    [1e21, '', ''],
   ])('%j → %j / %j', (amount, spaced, tight) => {
     expect(money(amount)).toBe(spaced);
     expect(moneyTight(amount)).toBe(tight);

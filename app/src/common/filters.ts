@@ -129,6 +129,7 @@ function formatAmount(amount: unknown, symbol: string): string {
   let rounded = Number(`${Math.round(Number(`${abs}e2`))}e-2`);
   if (!Number.isFinite(rounded)) rounded = abs;
   const [whole, decimals] = rounded.toFixed(2).split('.');
+  if (!/^\d+$/.test(whole)) return '';
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   const sign = n < 0 && rounded !== 0 ? '-' : '';
   return `${sign}${symbol}${grouped}.${decimals}`;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
 import { isAllPage, PagedListState, type PagedList } from './paging';
 import { CallFailure } from './http';
 
@@ -147,6 +148,25 @@ describe('PagedListState', () => {
     await list.reload();
     await list.loadMore();
     expect(ids(list)).toEqual([3, 4, 5, 6]);
+    expect(list.dataLoadingAll).toBe(true);
+  });
+
+  it('works the same inside a screen controller wrapped in reactive()', async () => {
+    const { load, waiting } = controlledLoad();
+    const ctrl = reactive({ list: new PagedListState<Row>(load) });
+    const list: PagedListState<Row> = ctrl.list;
+    const stale = list.reload();
+    const fresh = list.reload();
+    waiting[1].resolve(page(1, 2, [2]));
+    waiting[0].resolve(page(1, 2, [1]));
+    await Promise.all([stale, fresh]);
+    expect(ids(list)).toEqual([2]);
+    const a = list.loadMore();
+    const b = list.loadMore();
+    expect(waiting).toHaveLength(3);
+    waiting[2].resolve(page(2, 2, [3]));
+    await Promise.all([a, b]);
+    expect(ids(list)).toEqual([2, 3]);
     expect(list.dataLoadingAll).toBe(true);
   });
 });

@@ -53,12 +53,14 @@ export class PagedListState<T> {
   /** A page is on its way. */
   loading = false;
 
-  private generation = 0;
-  private pending: Promise<void> | null = null;
+  // Internal state, public only so that the type survives Vue's reactive() (which drops private
+  // members): the number of the current build of the list, and the page on its way for it.
+  generation = 0;
+  pending: Promise<void> | null = null;
 
   constructor(
-    private readonly load: (pageNo: number) => Promise<PagedList<T>>,
-    private readonly options: PagedListOptions = {},
+    readonly load: (pageNo: number) => Promise<PagedList<T>>,
+    readonly options: PagedListOptions = {},
   ) {
     this.dataLoadingAll = !options.backwards;
   }
@@ -70,38 +72,39 @@ export class PagedListState<T> {
     this.dataList = [];
     this.dataLoadingAll = !this.options.backwards;
     this.pending = null;
-    return this.loadPage();
+    return loadPage(this);
   }
 
   /** Loads the next page unless the list is complete; never rejects, never runs twice at once. */
   loadMore(): Promise<void> {
     if (this.pending) return this.pending;
     if (this.dataLoadingAll) return Promise.resolve();
-    return this.loadPage();
+    return loadPage(this);
   }
+}
 
-  private loadPage(): Promise<void> {
-    const generation = this.generation;
-    const pageNo = this.pageNo;
-    this.loading = true;
-    const run = (async () => {
-      try {
-        const page = await this.load(pageNo);
-        if (generation !== this.generation) return;
-        const items = Array.isArray(page.items) ? page.items : [];
-        this.dataList = this.options.backwards ? [...items].reverse().concat(this.dataList) : this.dataList.concat(items);
-        this.dataLoadingAll = typeof page.isAll === 'boolean' ? page.isAll : isAllPage(page);
-        this.pageNo = pageNo + 1;
-      } catch {
-        // Reported by the service according to its variant; the list stays as it was.
-      } finally {
-        if (generation === this.generation) {
-          this.loading = false;
-          this.pending = null;
-        }
+/** Asks for the list's next page; a page that arrives after the list was rebuilt is dropped. */
+function loadPage<T>(list: PagedListState<T>): Promise<void> {
+  const generation = list.generation;
+  const pageNo = list.pageNo;
+  list.loading = true;
+  const run = (async () => {
+    try {
+      const page = await list.load(pageNo);
+      if (generation !== list.generation) return;
+      const items = Array.isArray(page.items) ? page.items : [];
+      list.dataList = list.options.backwards ? [...items].reverse().concat(list.dataList) : list.dataList.concat(items);
+      list.dataLoadingAll = typeof page.isAll === 'boolean' ? page.isAll : isAllPage(page);
+      list.pageNo = pageNo + 1;
+    } catch {
+      // Reported by the service according to its variant; the list stays as it was.
+    } finally {
+      if (generation === list.generation) {
+        list.loading = false;
+        list.pending = null;
       }
-    })();
-    this.pending = run;
-    return run;
-  }
+    }
+  })();
+  list.pending = run;
+  return run;
 }
