@@ -27,27 +27,26 @@ function stockRefusal(stock: number, inCart: number): string {
 /**
  * Puts `quantity` units of a variant into the user's cart: onto its line when there is one
  * (`merged` true), else on a new line. Refused when the stock or the cart's size does not allow it.
+ * Run it inside a transaction, so that the look-up and the write cannot be split.
  */
 export async function addToCart(
-  db: Db,
+  trx: Db,
   userId: number,
   goods: Goods,
   spec: GoodsSpec,
   quantity: number,
 ): Promise<{ rec_id: number; merged: boolean }> {
-  return transaction(db, async (trx) => {
-    const cart = new CartRepo(trx);
-    const line = await cart.findBySpec(userId, spec.spec_id);
-    const total = (line?.quantity ?? 0) + quantity;
-    if (total > spec.stock) fail(stockRefusal(spec.stock, line?.quantity ?? 0));
-    if (total > MAX_LINE_QUANTITY) fail(`每种商品最多购买${MAX_LINE_QUANTITY}件`);
-    if (line) {
-      await cart.setQuantity(userId, line.rec_id, total);
-      return { rec_id: line.rec_id, merged: true };
-    }
-    if ((await cart.count(userId)) >= MAX_CART_LINES) fail(`购物车最多只能放${MAX_CART_LINES}种商品`);
-    return { rec_id: await cart.insert(userId, goods.goods_id, spec.spec_id, quantity), merged: false };
-  });
+  const cart = new CartRepo(trx);
+  const line = await cart.findBySpec(userId, spec.spec_id);
+  const total = (line?.quantity ?? 0) + quantity;
+  if (total > spec.stock) fail(stockRefusal(spec.stock, line?.quantity ?? 0));
+  if (total > MAX_LINE_QUANTITY) fail(`每种商品最多购买${MAX_LINE_QUANTITY}件`);
+  if (line) {
+    await cart.setQuantity(userId, line.rec_id, total);
+    return { rec_id: line.rec_id, merged: true };
+  }
+  if ((await cart.count(userId)) >= MAX_CART_LINES) fail(`购物车最多只能放${MAX_CART_LINES}种商品`);
+  return { rec_id: await cart.insert(userId, goods.goods_id, spec.spec_id, quantity), merged: false };
 }
 
 async function ownLine(db: Db, userId: number, query: unknown) {
@@ -79,7 +78,7 @@ const cartRoutes: FastifyPluginAsync = async (app) => {
     if (!spec || spec.goods_id !== goods.goods_id) notFound('商品规格');
     const store = await new StoresRepo(app.db).find(goods.store_id);
     if (store?.city_region_id !== (await shoppingCityOf(request, user))) fail('该商品不在当前城市销售，请切换城市后再购买');
-    const added = await addToCart(app.db, user.user_id, goods, spec, quantity);
+    const added = await transaction(app.db, (trx) => addToCart(trx, user.user_id, goods, spec, quantity));
     const line = (await new CartRepo(app.db).find(user.user_id, added.rec_id)) ?? notFound('购物车商品');
     return ok({ ...cartLine(line), quantity_add_flag: added.merged ? 1 : 0 });
   });

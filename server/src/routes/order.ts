@@ -1,0 +1,289 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { AddressesRepo, addressRecord } from '../db/addresses.ts';
+import { CartRepo, MAX_CART_LINES, MAX_LINE_QUANTITY, type CartRow } from '../db/cart.ts';
+import { couponRefusal, CouponsRepo } from '../db/coupons.ts';
+import { nowSeconds, transaction, type Db } from '../db/database.ts';
+import { GoodsRepo } from '../db/goods.ts';
+import {
+  actionRefusal,
+  DEFAULT_PAYMENT_ID,
+  DELIVERY_CLOSED,
+  DELIVERY_OPEN,
+  draftLine,
+  isBuyerOf,
+  isDistributorOf,
+  ORDER_ACTIONS,
+  ORDER_CANCELED,
+  OrdersRepo,
+  PAYMENTS,
+  SHIPPING,
+  totalsOf,
+  type Order,
+  type OrderAction,
+} from '../db/orders.ts';
+import { StoresRepo, type Store } from '../db/stores.ts';
+import type { User } from '../db/users.ts';
+import { requireUser } from '../http/auth.ts';
+import { fail, notFound, ok } from '../http/envelope.ts';
+import { pagedList, pageRequest } from '../http/paging.ts';
+import { fieldsOf, id, optInt, optText, type Fields } from '../http/validate.ts';
+import { addToCart, shoppingCityOf } from './cart.ts';
+
+/**
+ * The chosen cart lines: `rec_ids` as the app sends it, "[12,15]" (a plain "12,15" or a list is
+ * taken too). Undefined when none are named, which means the whole cart of the city.
+ */
+function recIdsOf(fields: Fields): number[] | undefined {
+  const value = fields.rec_ids;
+  if (value === undefined || value === null || value === '') return undefined;
+  const parts = Array.isArray(value) ? value : typeof value === 'string' ? value.replace(/^\s*\[|\]\s*$/g, '').split(',') : [];
+  const ids = parts.map((p) => (typeof p === 'string' ? p.trim() : ''));
+  if (ids.length === 0 || ids.length > MAX_CART_LINES || ids.some((p) => !/^[1-9]\d{0,9}$/.test(p))) {
+    fail('购物车商品编号格式不正确');
+  }
+  return [...new Set(ids.map(Number))];
+}
+
+/**
+ * The cart lines an order would be made of, checked: all still in the cart, all sold by the
+ * city's distributor store, on sale and in stock.
+ */
+async function checkoutLines(db: Db, request: FastifyRequest, user: User, recIds: number[] | undefined) {
+  const cityId = await shoppingCityOf(request, user);
+  const store = (await new StoresRepo(db).distributorOf(cityId)) ?? fail('当前城市暂未开通配送服务');
+  const cart = new CartRepo(db);
+  const lines = recIds ? await cart.linesByIds(user.user_id, recIds) : await cart.linesOf(user.user_id, cityId);
+  if (recIds && lines.length !== recIds.length) fail('购物车中的商品已变化（可能已经下单），请刷新购物车');
+  if (lines.length === 0) fail('购物车中没有可结算的商品');
+  for (const line of lines) checkLine(line, store);
+  return { cityId, store, lines };
+}
+
+function checkLine(line: CartRow, store: Store): void {
+  const name = `“${line.goods_name}（${line.spec_name}）”`;
+  if (line.store_id !== store.store_id) fail(`${name}不在当前城市销售，请从购物车中删除`);
+  if (!line.if_show) fail(`${name}已下架，请从购物车中删除`);
+  if (line.quantity > line.stock) fail(line.stock > 0 ? `${name}库存不足，仅剩${line.stock}件` : `${name}已售罄`);
+}
+
+function paymentOf(fields: Fields) {
+  const paymentId = optInt(fields, 'payment_id', '支付方式', DEFAULT_PAYMENT_ID, { min: 1 });
+  return PAYMENTS.find((p) => p.payment_id === paymentId) ?? fail('不支持的支付方式');
+}
+
+/** The order the user may see: as its buyer, or as a user of the store that delivers it. */
+async function visibleOrder(db: Db, user: User, query: unknown): Promise<Order> {
+  const order = await new OrdersRepo(db).find(id(fieldsOf(query), '订单编号'));
+  if (!order || !(isBuyerOf(order, user) || isDistributorOf(order, user))) notFound('订单');
+  return order;
+}
+
+async function orderReply(db: Db, orderId: number) {
+  const repo = new OrdersRepo(db);
+  const [record] = await repo.records([(await repo.find(orderId)) ?? notFound('订单')]);
+  return record;
+}
+
+/**
+ * Takes an action on an order in one transaction: the actor and the state are checked, the state
+ * moves only if it is still the one checked, and a cancel returns the stock and the coupon use.
+ */
+async function act(db: Db, user: User, query: unknown, action: OrderAction) {
+  const rule = ORDER_ACTIONS[action];
+  return transaction(db, async (trx) => {
+    const order = await visibleOrder(trx, user, query);
+    if (rule.actor === 'buyer' && !isBuyerOf(order, user)) fail('只有下单的买家可以进行此操作', 403);
+    if (rule.actor === 'distributor' && !isDistributorOf(order, user)) fail('只有配送此订单的配送商可以进行此操作', 403);
+    const refusal = actionRefusal(action, order.status);
+    if (refusal) fail(refusal);
+    const orders = new OrdersRepo(trx);
+    if (rule.to === undefined) {
+      await orders.hideFromBuyer(order.order_id);
+      return { order_id: order.order_id };
+    }
+    if (!(await orders.moveStatus(order.order_id, rule.from, rule.to))) fail('订单状态已变化，请刷新后重试');
+    if (rule.to === ORDER_CANCELED) await giveBack(trx, order);
+    return { order_id: order.order_id, status: rule.to };
+  });
+}
+
+async function giveBack(trx: Db, order: Order): Promise<void> {
+  const goods = new GoodsRepo(trx);
+  for (const line of await new OrdersRepo(trx).linesOf(order.order_id)) {
+    await goods.returnStock(line.spec_id, line.quantity);
+    await goods.addSales(line.goods_id, -line.quantity);
+  }
+  if (order.coupon_sn) await new CouponsRepo(trx).giveBack(order.buyer_id, order.coupon_sn);
+}
+
+const orderRoutes: FastifyPluginAsync = async (app) => {
+  app.post('/order/confirm', async (request) => {
+    const user = await requireUser(request);
+    const { lines } = await checkoutLines(app.db, request, user, recIdsOf(fieldsOf(request.body)));
+    const drafts = lines.map(draftLine);
+    const totals = totalsOf(drafts);
+    const address = await new AddressesRepo(app.db).proposedFor(user.user_id);
+    return ok({
+      address: address ? addressRecord(address) : null,
+      rec_ids: lines.map((l) => l.rec_id),
+      items: lines.map((l, i) => ({ rec_id: l.rec_id, ...drafts[i] })),
+      payment: PAYMENTS.map(({ payment_id, payment_code, payment_name }) => ({ payment_id, payment_code, payment_name })),
+      default_payment_id: DEFAULT_PAYMENT_ID,
+      shipping: { shipping_id: SHIPPING.shipping_id, shipping_name: SHIPPING.shipping_name, first_price: totals.shipping_fee },
+      quantity: totals.quantity,
+      amount: totals.goods_amount,
+      total_promotion_discount: totals.promotion_discount,
+      real_pay_amount: totals.order_amount,
+    });
+  });
+
+  app.post('/order/create', async (request) => {
+    const user = await requireUser(request);
+    const fields = fieldsOf(request.body);
+    const addrId = optInt(fields, 'addr_id', '收货地址', 0, { min: 0 });
+    if (!addrId) fail('请选择收货地址');
+    const recIds = recIdsOf(fields);
+    const couponSn = optText(fields, 'coupon_sn', '优惠券号', { max: 20 });
+    const payment = paymentOf(fields);
+    const postscript = optText(fields, 'postscript', '订单留言', { max: 200 });
+
+    const orderId = await transaction(app.db, async (trx) => {
+      const { cityId, store, lines } = await checkoutLines(trx, request, user, recIds);
+      const address = (await new AddressesRepo(trx).find(user.user_id, addrId)) ?? notFound('收货地址');
+      const drafts = lines.map(draftLine);
+      const now = nowSeconds();
+
+      let couponValue = 0;
+      if (couponSn && couponSn !== '0') {
+        const coupons = new CouponsRepo(trx);
+        const coupon = (await coupons.findBySn(user.user_id, couponSn)) ?? notFound('优惠券');
+        const refusal = couponRefusal(coupon, totalsOf(drafts).goods_amount, now);
+        if (refusal) fail(refusal);
+        if (!(await coupons.useOnce(coupon.coupon_id))) fail('优惠券已用完');
+        couponValue = coupon.coupon_value;
+      }
+      const totals = totalsOf(drafts, couponValue);
+
+      const goods = new GoodsRepo(trx);
+      for (const line of lines) {
+        if (!(await goods.takeStock(line.spec_id, line.quantity))) fail(`“${line.goods_name}（${line.spec_name}）”库存不足`);
+        await goods.addSales(line.goods_id, line.quantity);
+      }
+
+      const orders = new OrdersRepo(trx);
+      const newId = await orders.insert(
+        {
+          buyer_id: user.user_id,
+          buyer_name: user.real_name || user.user_name,
+          store_id: store.store_id,
+          seller_name: store.store_name,
+          agent_store_id: await orders.agentOf(store.store_id),
+          agent_store_name: store.store_name,
+          agent_store_tel: store.tel,
+          city_region_id: cityId,
+          status: payment.status,
+          payment_id: payment.payment_id,
+          payment_name: payment.payment_name,
+          goods_amount: totals.goods_amount,
+          promotion_discount: totals.promotion_discount,
+          coupon_sn: couponValue ? couponSn : '',
+          coupon_discount: totals.coupon_discount,
+          discount: totals.discount,
+          shipping_name: SHIPPING.shipping_name,
+          shipping_fee: totals.shipping_fee,
+          order_amount: totals.order_amount,
+          consignee: address.consignee,
+          phone_mob: address.phone_mob,
+          region_id: address.region_id,
+          region_name: address.region_name,
+          address: address.address,
+          zipcode: address.zipcode,
+          postscript,
+          add_time: now,
+          updated_at: now,
+        },
+        drafts,
+      );
+      await new CartRepo(trx).remove(
+        user.user_id,
+        lines.map((l) => l.rec_id),
+      );
+      return newId;
+    });
+    return ok(await orderReply(app.db, orderId));
+  });
+
+  app.get('/order', async (request) => {
+    const user = await requireUser(request);
+    const paging = pageRequest(request);
+    const repo = new OrdersRepo(app.db);
+    const { items, total } = await repo.pageOfBuyer(user.user_id, paging.offset, paging.pageSize);
+    return ok(pagedList(request, paging, await repo.records(items), total));
+  });
+
+  app.get('/order/delivery', async (request) => {
+    const user = await requireUser(request);
+    const completed = optInt(fieldsOf(request.query), 'completed', '配送状态', 0, { min: 0, max: 1 });
+    const paging = pageRequest(request);
+    if (user.store_id <= 0) return ok(pagedList(request, paging, [], 0));
+    const repo = new OrdersRepo(app.db);
+    const statuses = completed ? DELIVERY_CLOSED : DELIVERY_OPEN;
+    const { items, total } = await repo.pageOfStore(user.store_id, statuses, paging.offset, paging.pageSize);
+    return ok(pagedList(request, paging, await repo.records(items), total));
+  });
+
+  app.get('/order/summary', async (request) => {
+    const user = await requireUser(request);
+    const repo = new OrdersRepo(app.db);
+    return ok({
+      order_count: await repo.countOfBuyer(user.user_id),
+      delivery_order_count: user.store_id > 0 ? await repo.countOfStore(user.store_id) : 0,
+    });
+  });
+
+  app.get('/order/view', async (request) => {
+    const user = await requireUser(request);
+    const order = await visibleOrder(app.db, user, request.query);
+    return ok(await orderReply(app.db, order.order_id));
+  });
+
+  app.get('/order/cancel', async (request) => ok(await act(app.db, await requireUser(request), request.query, 'cancel')));
+  app.get('/order/complete', async (request) => ok(await act(app.db, await requireUser(request), request.query, 'complete')));
+  app.delete('/order/delete', async (request) => ok(await act(app.db, await requireUser(request), request.query, 'delete')));
+  app.get('/order/delivery-confirm', async (request) =>
+    ok(await act(app.db, await requireUser(request), request.query, 'delivery-confirm')),
+  );
+  app.get('/order/start-delivery', async (request) =>
+    ok(await act(app.db, await requireUser(request), request.query, 'start-delivery')),
+  );
+
+  /** Puts the order's goods back into the cart: what is still on sale and in stock, as much as stock allows. */
+  app.get('/order/rebuy', async (request) => {
+    const user = await requireUser(request);
+    return ok(
+      await transaction(app.db, async (trx) => {
+        const order = await visibleOrder(trx, user, request.query);
+        if (!isBuyerOf(order, user)) fail('只有下单的买家可以再次购买', 403);
+        const goodsRepo = new GoodsRepo(trx);
+        const cart = new CartRepo(trx);
+        const added: number[] = [];
+        const skipped: string[] = [];
+        for (const line of await new OrdersRepo(trx).linesOf(order.order_id)) {
+          const goods = await goodsRepo.findGoods(line.goods_id);
+          const spec = await goodsRepo.findSpec(line.spec_id);
+          const inCart = (await cart.findBySpec(user.user_id, line.spec_id))?.quantity ?? 0;
+          const quantity = spec ? Math.min(line.quantity, spec.stock - inCart, MAX_LINE_QUANTITY - inCart) : 0;
+          if (!goods?.if_show || !spec || spec.goods_id !== goods.goods_id || quantity <= 0) {
+            skipped.push(line.goods_name);
+            continue;
+          }
+          added.push((await addToCart(trx, user.user_id, goods, spec, quantity)).rec_id);
+        }
+        if (added.length === 0) fail('订单中的商品都已下架或售罄，无法再次购买');
+        return { rec_ids: added, skipped };
+      }),
+    );
+  });
+};
+
+export default orderRoutes;
