@@ -32,7 +32,7 @@ export interface HttpPort {
 }
 
 export class TransportError extends Error {
-  constructor(readonly reason: 'network' | 'timeout' | 'abort', message = reason) {
+  constructor(readonly reason: 'network' | 'timeout' | 'abort', message: string = reason) {
     super(message);
     this.name = 'TransportError';
   }
