@@ -10,7 +10,7 @@ function screen() {
     return ok({ items: [{ coupon_sn: `P${page}` }], _meta: { currentPage: page, pageCount: 3, totalCount: 3 } });
   });
   kit.platform.http.on(kit.url('coupon/delete'), ok(true));
-  const ctrl = new CouponCtrl(new CouponService(kit.conn, kit.call), kit.platform.popup, kit.platform.toast, kit.nav, kit.platform.log);
+  const ctrl = new CouponCtrl(new CouponService(kit.conn, kit.call), kit.platform.popup, kit.platform.toast, kit.platform.log);
   return { kit, ctrl };
 }
 

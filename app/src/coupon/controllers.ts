@@ -1,6 +1,5 @@
 import { PagedListState } from '../common/paging';
 import type { LogPort, PopupPort, ToastPort } from '../platform/ports';
-import type { Navigator } from '../app/navigation';
 import type { CouponRecord, CouponService } from './services';
 
 /** The customer's coupons (`app.account.coupon`): a paged list with delete. */
@@ -12,7 +11,6 @@ export class CouponCtrl {
     private readonly coupons: CouponService,
     private readonly popup: PopupPort,
     private readonly toast: ToastPort,
-    private readonly nav: Navigator,
     private readonly log: LogPort,
   ) {
     this.list = new PagedListState((page) => this.coupons.CouponList(page));
@@ -35,10 +33,6 @@ export class CouponCtrl {
       return;
     }
     await this.list.reload();
-  }
-
-  goAccount(): void {
-    void this.nav.go('app.account');
   }
 }
 

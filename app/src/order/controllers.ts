@@ -191,6 +191,11 @@ export class OrderSuccessCtrl {
     this.owner.successShown = false;
     void this.nav.go('app.cart');
   }
+
+  /** The sheet went away by the back button: the same as its buttons. */
+  dismissed(): void {
+    if (this.owner.successShown) this.close();
+  }
 }
 
 // ---------------------------------------------------------------- order list
@@ -251,10 +256,6 @@ export class OrderCtrl {
   openGoods(goodsId: number): void {
     void this.nav.go('app.account.good-detail', { good_id: goodsId });
   }
-
-  goAccount(): void {
-    void this.nav.go('app.account');
-  }
 }
 
 /** The orders the user's store delivers (`app.account.order-delivery`): two independent lists. */
@@ -303,10 +304,6 @@ export class OrderDeliveryCtrl {
 
   openGoods(goodsId: number): void {
     void this.nav.go('app.account.good-detail', { good_id: goodsId });
-  }
-
-  goAccount(): void {
-    void this.nav.go('app.account');
   }
 }
 
