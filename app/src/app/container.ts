@@ -22,6 +22,9 @@ import { GoodsService } from '../good/services';
 import { DealsService } from '../deals/services';
 import { SearchService } from '../search/services';
 import { CartService } from '../cart/services';
+import { OrderService } from '../order/services';
+import { CouponService } from '../coupon/services';
+import { AddressAddService, AddressService } from '../address/services';
 
 export interface Core {
   platform: PlatformPorts;
@@ -90,6 +93,18 @@ export const services = {
   },
   get share() {
     return one('share', () => new ShareService(core.conn, core.call));
+  },
+  get order() {
+    return one('order', () => new OrderService(core.conn, core.call));
+  },
+  get coupon() {
+    return one('coupon', () => new CouponService(core.conn, core.call));
+  },
+  get address() {
+    return one('address', () => new AddressService(core.conn, core.call));
+  },
+  get addressAdd() {
+    return one('addressAdd', () => new AddressAddService(core.conn, core.call));
   },
   get home() {
     return one('home', () => new HomeService(core.conn, core.call, core.session));
