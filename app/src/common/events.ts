@@ -1,11 +1,15 @@
 // Named events between parts of the app that do not know each other.
 
+import { createConsoleLog } from '../platform/log';
+
+const fallbackLog = createConsoleLog();
+
 export type EventHandler = (arg?: unknown) => void;
 
 export class EventBus {
   private readonly handlers = new Map<string, Set<EventHandler>>();
 
-  constructor(private readonly onHandlerError: (error: unknown) => void = (error) => console.error(error)) {}
+  constructor(private readonly onHandlerError: (error: unknown) => void = (error) => fallbackLog.error('事件处理出错', error)) {}
 
   /** Listens to an event; the returned function stops listening. */
   on(name: string, handler: EventHandler): () => void {
