@@ -1,0 +1,132 @@
+// Headless Chromium as a mid-range phone: 390×844 at device scale 3, touch, the CPU slowed 4×
+// through the DevTools protocol. Every run gets a fresh context (empty cache and storage).
+import { chromium, devices } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
+
+export const CPU_SLOWDOWN = 4;
+
+export async function launchBrowser() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+  return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+}
+
+/**
+ * Runs in every document before its own scripts: records paints, long tasks and the first moment
+ * each watched selector has a visible match, and keeps a frame-time recorder ready.
+ */
+function probe(watch) {
+  const b = (window.__bench = { fcp: null, lcp: null, longTasks: [], seen: {}, frames: null });
+  const observe = (type, fn) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(fn)).observe({ type, buffered: true });
+    } catch {
+      // entry type not supported
+    }
+  };
+  observe('paint', (e) => e.name === 'first-contentful-paint' && (b.fcp = e.startTime));
+  observe('largest-contentful-paint', (e) => (b.lcp = e.startTime));
+  observe('longtask', (e) => b.longTasks.push([e.startTime, e.duration]));
+
+  const shown = (el) => {
+    if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+  };
+  const pending = Object.entries(watch);
+  const look = () => {
+    for (let i = pending.length - 1; i >= 0; i--) {
+      const [name, selector] = pending[i];
+      for (const el of document.querySelectorAll(selector)) {
+        if (shown(el)) {
+          b.seen[name] = performance.now();
+          pending.splice(i, 1);
+          break;
+        }
+      }
+    }
+    if (pending.length) requestAnimationFrame(look);
+  };
+  if (pending.length) requestAnimationFrame(look);
+
+  b.startFrames = () => {
+    const deltas = (b.frames = []);
+    let last = performance.now();
+    const tick = (t) => {
+      if (b.frames !== deltas) return;
+      deltas.push(t - last);
+      last = t;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((t) => {
+      last = t;
+      requestAnimationFrame(tick);
+    });
+  };
+  b.stopFrames = () => {
+    const deltas = b.frames ?? [];
+    b.frames = null;
+    return deltas;
+  };
+}
+
+/** A fresh phone context and page with the CPU slowed; `watch` names selectors to time. */
+export async function openPhone(browser, { watch = {}, storage = {} } = {}) {
+  const context = await browser.newContext({
+    userAgent: devices['Pixel 7'].userAgent,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  await context.addInitScript(probe, watch);
+  if (Object.keys(storage).length) {
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, storage);
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  const requests = [];
+  page.on('request', (r) => requests.push({ method: r.method(), url: r.url(), type: r.resourceType(), at: Date.now() }));
+  return { context, page, cdp, requests, close: () => context.close() };
+}
+
+/** Waits until every named probe has been seen, or the time is up; resolves the names still missing. */
+export async function waitSeen(page, names, timeoutMs) {
+  try {
+    await page.waitForFunction((n) => n.every((k) => window.__bench.seen[k] !== undefined), names, { timeout: timeoutMs, polling: 100 });
+    return [];
+  } catch {
+    const seen = await page.evaluate(() => window.__bench.seen);
+    return names.filter((n) => seen[n] === undefined);
+  }
+}
+
+/** Used JS heap in bytes after a full garbage collection. */
+export async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** Elements in the page, shadow roots included. */
+export function countElements(page) {
+  return page.evaluate(() => {
+    const count = (root) => {
+      let n = 0;
+      for (const el of root.querySelectorAll('*')) {
+        n += 1;
+        if (el.shadowRoot) n += count(el.shadowRoot);
+      }
+      return n;
+    };
+    return count(document);
+  });
+}
+
+export const sleep = (ms) => new Promise((r) => setTimeout(r, ms));

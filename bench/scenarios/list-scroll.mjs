@@ -1,0 +1,75 @@
+// A long goods list scrolled to its end with touch flings: frame times from requestAnimationFrame
+// deltas while scrolling, and the page's size (elements, JS heap) once every page is in.
+import { countElements, heapAfterGc, openPhone, sleep, waitSeen } from '../lib/browser.mjs';
+import { percentile } from '../lib/stats.mjs';
+
+const FLING = { x: 195, y: 640, yDistance: -1800, speed: 2400, gestureSourceType: 'touch' };
+
+function listState(rowSelector) {
+  const rows = [...document.querySelectorAll(rowSelector)].filter((el) => el.checkVisibility());
+  const content = rows[0]?.closest('ion-content');
+  const scroller = content?.shadowRoot?.querySelector('.inner-scroll') ?? null;
+  const trigger = content?.querySelector('ion-infinite-scroll');
+  return {
+    rows: rows.length,
+    more: !!trigger && !trigger.disabled,
+    atEnd: !!scroller && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4,
+    height: scroller?.scrollHeight ?? 0,
+  };
+}
+
+/**
+ * @param opts.isPage   tells a request for one page of this list from any other request
+ * @param opts.sampleAt the page count at which the page's size is sampled for the growth figure
+ */
+export async function scrollList(browser, { url, row, isPage, sampleAt = 10, timeoutMs = 300_000 }) {
+  const phone = await openPhone(browser, { watch: { firstRow: row } });
+  try {
+    await phone.page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+    if ((await waitSeen(phone.page, ['firstRow'], 20_000)).length) return { figures: {}, notes: { missing: 'no list rows' } };
+    await sleep(500);
+
+    const pages = () => phone.requests.filter((r) => isPage(r.url)).length;
+    const deltas = [];
+    let sample = null;
+    let lastHeight = 0;
+    let idle = 0;
+    const started = Date.now();
+    await phone.page.evaluate(() => window.__bench.startFrames());
+    while (Date.now() - started < timeoutMs) {
+      await phone.cdp.send('Input.synthesizeScrollGesture', FLING);
+      const s = await phone.page.evaluate(listState, row);
+      if (!s.more && s.atEnd) break;
+      // A list that neither grows nor offers more has stopped: give the last page time, then stop.
+      idle = s.height === lastHeight && s.atEnd ? idle + 1 : 0;
+      lastHeight = s.height;
+      if (idle > 20) break;
+      if (!sample && pages() >= sampleAt) {
+        deltas.push(...(await phone.page.evaluate(() => window.__bench.stopFrames())));
+        sample = await countElements(phone.page);
+        await phone.page.evaluate(() => window.__bench.startFrames());
+      }
+    }
+    deltas.push(...(await phone.page.evaluate(() => window.__bench.stopFrames())));
+    const end = await phone.page.evaluate(listState, row);
+    const elements = await countElements(phone.page);
+    const heap = await heapAfterGc(phone.cdp);
+    return {
+      figures: {
+        pages: pages(),
+        rows: end.rows,
+        reachedEnd: !end.more && end.atEnd ? 1 : 0,
+        frameP95: percentile(deltas, 95),
+        frameWorst: deltas.length ? Math.max(...deltas) : null,
+        elementsAtSample: sample,
+        elementsAtEnd: elements,
+        elementGrowth: sample ? elements / sample : null,
+        heapMB: heap / 1024 / 1024,
+        scrollSeconds: (Date.now() - started) / 1000,
+      },
+      notes: { frames: deltas.length },
+    };
+  } finally {
+    await phone.close();
+  }
+}
