@@ -13,6 +13,8 @@ export interface Settings {
   bodyLimit: number;
   /** Largest accepted portrait upload in bytes. */
   uploadLimit: number;
+  /** Password of the demo accounts that a new database is seeded with. */
+  demoPassword: string;
 }
 
 export const DEFAULT_ORIGINS = [
@@ -43,6 +45,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     mode,
     bodyLimit: 256 * 1024,
     uploadLimit: 2 * 1024 * 1024,
+    demoPassword: pick('DEMO_PASSWORD') ?? 'demo123',
   };
 }
 

@@ -52,7 +52,8 @@ export async function createTables(database: Database, groups: TableGroup[]): Pr
 /**
  * Runs `work` in one transaction: everything it changes is kept, or nothing when it throws.
  * The SQLite driver hands its one connection to a single transaction at a time, so two
- * transactions never interleave.
+ * transactions never interleave. Inside `work`, use only `trx`: a query on the outer `db`
+ * waits for the connection that the transaction holds, and never finishes.
  */
 export function transaction<T>(db: Db, work: (trx: Transaction<Tables>) => Promise<T>): Promise<T> {
   return db.transaction().execute(work);

@@ -3,6 +3,8 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 import { linePromotion, money, type CartRow } from './cart.ts';
 import type { Db, TableGroup } from './database.ts';
 import { nowSeconds, withId } from './database.ts';
+import type { Address } from './addresses.ts';
+import type { Store } from './stores.ts';
 import type { User } from './users.ts';
 
 /** Order states, as the app names them by code. */
@@ -160,6 +162,8 @@ export const PAYMENTS = [
 ] as const;
 export const DEFAULT_PAYMENT_ID = PAYMENTS[0].payment_id;
 
+export type Payment = (typeof PAYMENTS)[number];
+
 /** Delivery by the city's distributor: a flat fee, free from an amount (after promotions) on. */
 export const SHIPPING = { shipping_id: 1, shipping_name: '同城配送（满200元免运费）', fee: 10, free_from: 200 };
 
@@ -167,8 +171,24 @@ export const SHIPPING = { shipping_id: 1, shipping_name: '同城配送（满200�
 export const DELIVERY_OPEN = [ORDER_SUBMITTED, ORDER_PENDING, ORDER_WAITPAYCONFIRM, ORDER_ACCEPTED];
 export const DELIVERY_CLOSED = [ORDER_SHIPPED, ORDER_FINISHED, ORDER_CANCELED];
 
-/** A cart line as it goes into an order. */
-export function draftLine(row: CartRow): DraftLine {
+/** What an order line is made from: a cart line, or a goods and variant with a quantity. */
+export type LineSource = Pick<
+  CartRow,
+  | 'goods_id'
+  | 'spec_id'
+  | 'goods_name'
+  | 'default_image'
+  | 'spec_name'
+  | 'price'
+  | 'quantity'
+  | 'promotion_type'
+  | 'promotion_discount'
+  | 'promotion_buy'
+  | 'promotion_give'
+>;
+
+/** A line as it goes into an order, with what its promotion is worth. */
+export function draftLine(row: LineSource): DraftLine {
   const promotion = linePromotion(row, row.price, row.quantity);
   return {
     goods_id: row.goods_id,
@@ -208,6 +228,52 @@ export function totalsOf(lines: DraftLine[], couponValue = 0): Totals {
     discount: money(promotion + coupon),
     shipping_fee: shipping,
     order_amount: money(goodsAmount - promotion - coupon + shipping),
+  };
+}
+
+/** The order to write: who buys from which store, what it costs, where it goes. */
+export function newOrder(p: {
+  buyer: User;
+  store: Store;
+  agentId: number;
+  cityId: number;
+  payment: Payment;
+  status: number;
+  totals: Totals;
+  couponSn: string;
+  address: Address;
+  postscript: string;
+  at: number;
+}): NewOrder {
+  return {
+    buyer_id: p.buyer.user_id,
+    buyer_name: p.buyer.real_name || p.buyer.user_name,
+    store_id: p.store.store_id,
+    seller_name: p.store.store_name,
+    agent_store_id: p.agentId,
+    agent_store_name: p.store.store_name,
+    agent_store_tel: p.store.tel,
+    city_region_id: p.cityId,
+    status: p.status,
+    payment_id: p.payment.payment_id,
+    payment_name: p.payment.payment_name,
+    goods_amount: p.totals.goods_amount,
+    promotion_discount: p.totals.promotion_discount,
+    coupon_sn: p.couponSn,
+    coupon_discount: p.totals.coupon_discount,
+    discount: p.totals.discount,
+    shipping_name: SHIPPING.shipping_name,
+    shipping_fee: p.totals.shipping_fee,
+    order_amount: p.totals.order_amount,
+    consignee: p.address.consignee,
+    phone_mob: p.address.phone_mob,
+    region_id: p.address.region_id,
+    region_name: p.address.region_name,
+    address: p.address.address,
+    zipcode: p.address.zipcode,
+    postscript: p.postscript,
+    add_time: p.at,
+    updated_at: p.at,
   };
 }
 

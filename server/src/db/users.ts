@@ -143,8 +143,12 @@ export class UsersRepo {
     await this.db.deleteFrom('access_tokens').where('token_hash', '=', tokenHash).execute();
   }
 
-  /** Ends every session of a user (after a password change or reset). */
-  async removeTokensOf(userId: number): Promise<void> {
-    await this.db.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
+  /** Ends every session of a user (after a password change or reset), except the one named. */
+  async removeTokensOf(userId: number, keepTokenHash = ''): Promise<void> {
+    await this.db
+      .deleteFrom('access_tokens')
+      .where('user_id', '=', userId)
+      .where('token_hash', '!=', keepTokenHash)
+      .execute();
   }
 }

@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import { VerificationRepo } from '../db/verification.ts';
+import { ok } from '../http/envelope.ts';
+import { fieldsOf, MOBILE, text } from '../http/validate.ts';
+
+/** Development helpers; none of them exists in production mode. */
+export default async function devRoutes(app: FastifyInstance) {
+  if (app.settings.mode !== 'development') return;
+
+  // What the development SMS sender would have sent to a number, newest first.
+  app.get('/dev/outbox', async (request) => {
+    const mobile = text(fieldsOf(request.query), 'mobile', '手机号码', { max: 11, pattern: MOBILE, patternText: '手机号码格式不正确' });
+    const entries = await new VerificationRepo(app.db).outbox(mobile);
+    return ok({ items: entries.map(({ mobile, text, code, created_at }) => ({ mobile, text, code, created_at })) });
+  });
+}
