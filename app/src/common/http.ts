@@ -115,10 +115,8 @@ export const sessionInjector = {
   request(req: HttpRequest, session: SessionHeaderSource): HttpRequest {
     if (!isApiUrl(req.url)) return req;
     const headers = { ...req.headers };
-    const city = session.regionInfo.city_region_id;
-    if (city !== 0 && city !== '' && city !== null && city !== undefined && city !== '0') {
-      headers.city_region_id = String(city);
-    }
+    const city = String(session.regionInfo.city_region_id ?? '').trim();
+    if (city !== '' && city !== '0') headers.city_region_id = city;
     if (session.RegistradionID) headers.RegistradionID = session.RegistradionID;
     if (session.isLogin) headers.Authorization = basicAuthorization(session.session.access_token ?? '');
     return { ...req, headers };
