@@ -1,0 +1,140 @@
+import { expect, test, type Page } from '@playwright/test';
+import { apiCall, cities, signUp, startLoggedIn } from './support/api';
+
+interface Summary {
+  goods_id: number;
+  goods_name: string;
+}
+interface Page_<T> {
+  items: T[];
+  _meta: { totalCount: number; pageCount: number };
+}
+
+/** A toast's text, wherever on the screen it shows. */
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).first();
+
+test.describe('catalogue', () => {
+  test('the first launch picks the first city of the list', async ({ page, request }) => {
+    const [first] = await cities(request);
+    await page.goto('/');
+    await expect(page.getByTestId('city')).toContainText(first.region_name);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('corvane_regionInfo') ?? 'null'));
+    expect(stored).toMatchObject({ region_id: first.region_id, region_name: first.region_name });
+    await expect(page.getByTestId('home-cate').first()).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('home.png') });
+  });
+
+  test('home → category block → goods list → detail → variant → add to cart raises the badge', async ({ page, request }) => {
+    const user = await signUp(request, 'cat');
+    const [city] = await cities(request);
+    await startLoggedIn(page, user.record, city);
+    await page.goto('/app/home');
+
+    const block = page.getByTestId('home-cate').first();
+    const cateName = (await block.locator('.cate-name').innerText()).trim();
+    await block.getByText('更多').click();
+    await expect(page.locator('ion-title').filter({ hasText: cateName }).last()).toBeVisible();
+    await page.getByTestId('goods-row').first().click();
+
+    await expect(page.getByText('销量: 售出')).toBeVisible();
+    const specs = page.getByTestId('spec');
+    const last = specs.last();
+    const label = (await last.innerText()).trim();
+    await last.click();
+    await expect(page.getByTestId('chosen')).toHaveText(label);
+    await page.getByTestId('minus').click();
+    await expect(page.getByTestId('quantity')).toHaveValue('1');
+    await page.screenshot({ path: test.info().outputPath('goods-detail.png') });
+
+    await page.getByTestId('add-cart').click();
+    await expect(toast(page, '添加成功！')).toBeVisible();
+    await expect(page.locator('ion-tab-bar ion-badge')).toHaveText('1');
+  });
+
+  test('categories: two panes, "全部产品" opens "全部商品", a sub-category opens its list', async ({ page }) => {
+    await page.goto('/app/category');
+    await expect(page.getByTestId('top-cate').first()).toBeVisible();
+    await page.getByTestId('top-cate').nth(1).click();
+    await expect(page.getByTestId('top-cate').nth(1)).toHaveClass(/selected/);
+    await expect(page.getByTestId('sub-cate').first()).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('categories.png') });
+    const stored = await page.evaluate(() => localStorage.getItem('corvane_cates'));
+    expect(JSON.parse(stored ?? '[]').length).toBeGreaterThan(0);
+
+    const sub = page.getByTestId('sub-cate').first();
+    const subName = (await sub.innerText()).trim();
+    await sub.click();
+    await expect(page.locator('ion-title').filter({ hasText: subName }).last()).toBeVisible();
+    await page.locator('ion-tab-bar').getByText('分类', { exact: true }).click();
+    await page.getByText('全部产品').click();
+    await expect(page.locator('ion-title').filter({ hasText: '全部商品' }).last()).toBeVisible();
+    await expect(page.getByTestId('goods-row').first()).toBeVisible();
+  });
+
+  test('search with each ordering and a price range', async ({ page, request }) => {
+    const [city] = await cities(request);
+    const all = await apiCall<Page_<Summary>>(request, 'GET', 'goods?cate_id=0&page=1', { cityId: city.region_id });
+    const keyword = all.data.items[0].goods_name.slice(0, 2);
+
+    await page.goto('/app/home');
+    await page.getByTestId('search-field').click();
+    await expect(page.getByTestId('order-synthesis')).toHaveClass(/active/);
+    await expect(page.getByTestId('search-state')).toHaveText('当前没有商品');
+
+    await page.getByTestId('search-go').click();
+    await expect(toast(page, '请输入要搜索的关键字')).toBeVisible();
+
+    await page.getByTestId('keyword').fill(keyword);
+    const plain = page.waitForRequest((r) => r.url().includes('/goods?keyword='));
+    await page.getByTestId('search-go').click();
+    expect(new URL((await plain).url()).searchParams.get('orderby')).toBeNull();
+    await expect(page.getByTestId('result-row').first()).toBeVisible();
+
+    const bySales = page.waitForRequest((r) => r.url().includes('/goods?keyword='));
+    await page.getByTestId('order-Sales').click();
+    expect(new URL((await bySales).url()).search).toContain('&orderby=sales&sort=desc');
+    await expect(page.getByTestId('order-Sales')).toHaveClass(/active/);
+
+    await page.getByTestId('filter').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('设置价格区间')).toBeVisible();
+    await alert.locator('input').nth(0).fill('5000');
+    await alert.locator('input').nth(1).fill('1');
+    await alert.getByText('确定').click();
+    await expect(alert).toHaveCount(0);
+
+    const byPrice = page.waitForRequest((r) => r.url().includes('/goods?keyword='));
+    await page.getByTestId('order-price').click();
+    const priceQuery = new URL((await byPrice).url()).search;
+    expect(priceQuery).toContain('&orderby=price&sort=desc&maxprice=5000&minprice=1');
+    await expect(page.getByTestId('result-row').first()).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('search.png') });
+
+    const stored = await page.evaluate(() => [localStorage.getItem('vitrel_searchType'), localStorage.getItem('vitrel_pricescope')]);
+    expect(stored).toEqual(['{"synthesis":0,"Sales":0,"price":1}', '{"up":5000,"down":1}']);
+
+    await page.getByTestId('filter').click();
+    await alert.locator('input').nth(0).fill('12.5');
+    await alert.getByText('确定').click();
+    await expect(toast(page, '设置失败')).toBeVisible();
+  });
+
+  test('the deals grid grows to its last page as it scrolls', async ({ page, request }) => {
+    const [city] = await cities(request);
+    const first = await apiCall<Page_<Summary>>(request, 'GET', 'recommend/goods?id=0&page=1', { cityId: city.region_id });
+    const total = Number(first.data._meta.totalCount);
+    expect(Number(first.data._meta.pageCount)).toBeGreaterThan(1);
+
+    await page.goto('/');
+    await expect(page.getByTestId('home-cate').first()).toBeVisible();
+    await page.locator('ion-tab-bar').getByText('特惠', { exact: true }).click();
+    const tiles = page.getByTestId('deal-tile');
+    await expect(tiles.first()).toBeVisible();
+    const scroller = page.locator('ion-content.deals');
+    await expect(async () => {
+      await scroller.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      expect(await tiles.count()).toBe(total);
+    }).toPass({ timeout: 20_000 });
+    await expect(page.locator('ion-content.deals ion-infinite-scroll')).toHaveCount(0);
+  });
+});
