@@ -27,7 +27,7 @@ function userCentre(fields: Record<string, unknown> = {}) {
   const auth = { logout: vi.fn() };
   const nav = { go: vi.fn(async () => undefined) };
   const sheets = { emit: vi.fn() };
-  const actionSheet = { open: vi.fn(async (): Promise<string | null> => 'camera') };
+  const actionSheet = { open: vi.fn(async (_opts: { title?: string }): Promise<string | null> => 'camera') };
   const camera = { getPicture: vi.fn(async () => 'file:///cache/p.jpg') };
   const files = { uploadFile: vi.fn(async (): Promise<unknown> => 'http://img.example/p/42.jpg') };
   const loading = { show: vi.fn(), hide: vi.fn() };

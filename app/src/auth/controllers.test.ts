@@ -30,7 +30,7 @@ function fakes() {
     nav,
     sheets,
     close,
-    login: () => new LoginCtrl(auth as unknown as AuthService, session as unknown as SessionService, loading as unknown as Loading, nav as unknown as Navigator, sheets),
+    login: () => new LoginCtrl(auth as unknown as AuthService, session as unknown as SessionService, loading as unknown as Loading, nav as unknown as Navigator, sheets, () => ({ articleDetail: async () => ({ title: '隐私条款' }) })),
     signup: () =>
       new SignupCtrl(
         auth as unknown as AuthService,
