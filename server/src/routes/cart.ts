@@ -1,23 +1,12 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { CartRepo, cartLine, MAX_CART_LINES, MAX_LINE_QUANTITY } from '../db/cart.ts';
 import { transaction, type Db } from '../db/database.ts';
 import { GoodsRepo, type Goods, type GoodsSpec } from '../db/goods.ts';
-import { RegionsRepo } from '../db/regions.ts';
-import { StoresRepo } from '../db/stores.ts';
-import type { User } from '../db/users.ts';
 import { requireUser } from '../http/auth.ts';
 import { fail, notFound, ok } from '../http/envelope.ts';
-import { cityIdOf } from '../http/headers.ts';
+import { cityShopOf } from '../http/city.ts';
 import { pagedList } from '../http/paging.ts';
 import { fieldsOf, id, int, optInt } from '../http/validate.ts';
-
-/** The city the user is shopping in: the app's chosen city, else the user's own, else the first served city. */
-export async function shoppingCityOf(request: FastifyRequest, user: User): Promise<number> {
-  const chosen = cityIdOf(request) || user.city_region_id;
-  if (chosen) return chosen;
-  const [first] = await new RegionsRepo(request.server.db).serviceCities();
-  return first?.region_id ?? 0;
-}
 
 function stockRefusal(stock: number, inCart: number): string {
   if (stock <= 0) return '该规格已售罄';
@@ -56,7 +45,8 @@ async function ownLine(db: Db, userId: number, query: unknown) {
 const cartRoutes: FastifyPluginAsync = async (app) => {
   app.get('/cart', async (request) => {
     const user = await requireUser(request);
-    const lines = await new CartRepo(app.db).linesOf(user.user_id, await shoppingCityOf(request, user));
+    const { city } = await cityShopOf(request);
+    const lines = await new CartRepo(app.db).linesOf(user.user_id, city.region_id);
     return ok(pagedList(request, { page: 1, pageSize: MAX_CART_LINES, offset: 0 }, lines.map(cartLine), lines.length));
   });
 
@@ -76,8 +66,8 @@ const cartRoutes: FastifyPluginAsync = async (app) => {
     if (!goods.if_show) fail('该商品已下架');
     const spec = await goodsRepo.findSpec(specId);
     if (!spec || spec.goods_id !== goods.goods_id) notFound('商品规格');
-    const store = await new StoresRepo(app.db).find(goods.store_id);
-    if (store?.city_region_id !== (await shoppingCityOf(request, user))) fail('该商品不在当前城市销售，请切换城市后再购买');
+    const { store } = await cityShopOf(request);
+    if (goods.store_id !== store.store_id) fail('该商品不在当前城市销售，请切换城市后再购买');
     const added = await transaction(app.db, (trx) => addToCart(trx, user.user_id, goods, spec, quantity));
     const line = (await new CartRepo(app.db).find(user.user_id, added.rec_id)) ?? notFound('购物车商品');
     return ok({ ...cartLine(line), quantity_add_flag: added.merged ? 1 : 0 });

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { AddressesRepo, addressRecord } from '../db/addresses.ts';
 import { CartRepo, MAX_CART_LINES, MAX_LINE_QUANTITY, type CartRow } from '../db/cart.ts';
 import { couponRefusal, CouponsRepo } from '../db/coupons.ts';
@@ -22,13 +22,14 @@ import {
   type Order,
   type OrderAction,
 } from '../db/orders.ts';
-import { StoresRepo, type Store } from '../db/stores.ts';
+import type { Store } from '../db/stores.ts';
 import type { User } from '../db/users.ts';
 import { requireUser } from '../http/auth.ts';
+import { cityShopOf, type CityShop } from '../http/city.ts';
 import { fail, notFound, ok } from '../http/envelope.ts';
 import { pagedList, pageRequest } from '../http/paging.ts';
 import { fieldsOf, id, optInt, optText, type Fields } from '../http/validate.ts';
-import { addToCart, shoppingCityOf } from './cart.ts';
+import { addToCart } from './cart.ts';
 
 /**
  * The chosen cart lines: `rec_ids` as the app sends it, "[12,15]" (a plain "12,15" or a list is
@@ -49,15 +50,13 @@ function recIdsOf(fields: Fields): number[] | undefined {
  * The cart lines an order would be made of, checked: all still in the cart, all sold by the
  * city's distributor store, on sale and in stock.
  */
-async function checkoutLines(db: Db, request: FastifyRequest, user: User, recIds: number[] | undefined) {
-  const cityId = await shoppingCityOf(request, user);
-  const store = (await new StoresRepo(db).distributorOf(cityId)) ?? fail('当前城市暂未开通配送服务');
+async function checkoutLines(db: Db, { city, store }: CityShop, user: User, recIds: number[] | undefined) {
   const cart = new CartRepo(db);
-  const lines = recIds ? await cart.linesByIds(user.user_id, recIds) : await cart.linesOf(user.user_id, cityId);
+  const lines = recIds ? await cart.linesByIds(user.user_id, recIds) : await cart.linesOf(user.user_id, city.region_id);
   if (recIds && lines.length !== recIds.length) fail('购物车中的商品已变化（可能已经下单），请刷新购物车');
   if (lines.length === 0) fail('购物车中没有可结算的商品');
   for (const line of lines) checkLine(line, store);
-  return { cityId, store, lines };
+  return { cityId: city.region_id, store, lines };
 }
 
 function checkLine(line: CartRow, store: Store): void {
@@ -120,7 +119,7 @@ async function giveBack(trx: Db, order: Order): Promise<void> {
 const orderRoutes: FastifyPluginAsync = async (app) => {
   app.post('/order/confirm', async (request) => {
     const user = await requireUser(request);
-    const { lines } = await checkoutLines(app.db, request, user, recIdsOf(fieldsOf(request.body)));
+    const { lines } = await checkoutLines(app.db, await cityShopOf(request), user, recIdsOf(fieldsOf(request.body)));
     const drafts = lines.map(draftLine);
     const totals = totalsOf(drafts);
     const address = await new AddressesRepo(app.db).proposedFor(user.user_id);
@@ -147,9 +146,11 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     const couponSn = optText(fields, 'coupon_sn', '优惠券号', { max: 20 });
     const payment = paymentOf(fields);
     const postscript = optText(fields, 'postscript', '订单留言', { max: 200 });
+    // Resolved before the transaction: it reads through the server's own connection.
+    const shop = await cityShopOf(request);
 
     const orderId = await transaction(app.db, async (trx) => {
-      const { cityId, store, lines } = await checkoutLines(trx, request, user, recIds);
+      const { cityId, store, lines } = await checkoutLines(trx, shop, user, recIds);
       const address = (await new AddressesRepo(trx).find(user.user_id, addrId)) ?? notFound('收货地址');
       const drafts = lines.map(draftLine);
       const now = nowSeconds();
