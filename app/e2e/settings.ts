@@ -31,7 +31,7 @@ export function e2eSettings() {
       MODE: 'development',
       ALLOWED_ORIGINS: `${appUrl},http://localhost:${base + 1}`,
     },
-    appCommand: `npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --host 127.0.0.1 --strictPort --port ${base + 1} --outDir ${outDir}`,
+    appCommand: `npx vite build --bypass-lock --outDir ${outDir} --emptyOutDir && npx vite preview --bypass-lock --host 127.0.0.1 --strictPort --port ${base + 1} --outDir ${outDir}`,
     appEnv: {
       VITE_REQUESTURLPRE: apiUrl,
       VITE_REQUESTURLPREATWWW: apiUrl,
