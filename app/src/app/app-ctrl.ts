@@ -1,22 +1,29 @@
 // The tab shell's controller: the tabs, the shared badge counters and the three sheets that any
 // screen inside the shell can open.
-import type { ArticleRecord, ArticleService } from '../article/services';
+import { ArticleSheet } from '../article/controllers';
+import type { ArticleService } from '../article/services';
 import type { Badges, CommInfo } from '../common/session';
 import type { SheetScope } from './sheets';
 
-export type ShellSheet = 'findPassword' | 'signup' | 'articleDetail';
+export type ShellSheet = 'findPassword' | 'signup';
 
 export class AppCtrl {
-  /** The article shown in the article sheet; it keeps its last value between openings. */
-  articleInfo: ArticleRecord = {};
-  sheets: Record<ShellSheet, boolean> = { findPassword: false, signup: false, articleDetail: false };
+  sheets: Record<ShellSheet, boolean> = { findPassword: false, signup: false };
+  /** The article sheet; the article shown (`articleInfo`) keeps its last value between openings. */
+  article: ArticleSheet;
 
   constructor(
     private readonly nav: { tabStateChange(state: string): void },
     private readonly session: { commInfo: CommInfo; attachBadges(badges: Badges): void },
     readonly badges: Badges,
-    private readonly articles: () => Pick<ArticleService, 'articleDetail'>,
-  ) {}
+    articles: () => Pick<ArticleService, 'articleDetail'>,
+  ) {
+    this.article = new ArticleSheet(articles);
+  }
+
+  get articleInfo() {
+    return this.article.articleInfo;
+  }
 
   /** Built with the shell: the counters start at 0, the cart's from the stored count. */
   init(scope: SheetScope): void {
@@ -25,21 +32,11 @@ export class AppCtrl {
     this.session.attachBadges(this.badges);
     scope.on('modal.find-password.show', () => this.openSheet('findPassword'));
     scope.on('modal.signup.show', () => this.openSheet('signup'));
-    scope.on('modal.article_detail.show', (id) => this.showArticle(id as number | string));
+    scope.on('modal.article_detail.show', (id) => this.article.show(id as number | string));
   }
 
   tabStateChange(state: string): void {
     this.nav.tabStateChange(state);
-  }
-
-  /** Requests the article and shows the sheet at once; the reply replaces what it showed before. */
-  showArticle(id: number | string): void {
-    const reply = this.articles().articleDetail(id);
-    this.openSheet('articleDetail');
-    reply.then(
-      (article) => (this.articleInfo = article && typeof article === 'object' ? article : {}),
-      () => (this.articleInfo = {}),
-    );
   }
 
   openSheet(sheet: ShellSheet): void {

@@ -1,6 +1,6 @@
 // The service container: `core` is built once at start-up (buildCore), before the first screen;
 // `services` builds each service on first use. Each area adds the lines of its own services.
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { Router } from 'vue-router';
 import { EventBus, appBus } from '../common/events';
 import { AppConn } from '../common/http';
@@ -52,7 +52,8 @@ export function buildCore(platform: PlatformPorts, router: Router): Core {
     conn: new AppConn(platform.http, session),
     loading,
     call: new ServiceCall(loading, platform.log),
-    nav: new Navigator(router),
+    // Raw: controllers wrapped in reactive() must not unwrap the router's refs through it.
+    nav: markRaw(new Navigator(router)),
     bus: appBus,
     badges: reactive({ carts: 0, messages: 0 }),
     tabBar: reactive({ tabsHidden: false }),

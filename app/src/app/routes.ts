@@ -4,6 +4,9 @@
 // parameter that is usually empty (the search keyword, the address id) is optional.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+// The tab shell and the home screen are part of the first load; every other screen loads lazily.
+import AppShell from '../views/common/app.vue';
+import HomeIndex from '../views/home/home-index.vue';
 
 export interface StateMeta {
   /** The screen needs a logged-in user. */
@@ -23,7 +26,7 @@ declare module 'vue-router' {
   interface RouteMeta extends Partial<StateMeta> {}
 }
 
-type Page = () => Promise<RouteComponent>;
+type Page = RouteComponent | (() => Promise<RouteComponent>);
 
 interface StateDef {
   name: string;
@@ -45,7 +48,7 @@ const mainStates: StateDef[] = [
 
 /** The screens of the tab shell, each in the stack of the tab its path starts with. */
 const appStates: StateDef[] = [
-  { name: 'app.home', path: 'home', page: () => import('../views/home/home-index.vue'), flags: ['root'] },
+  { name: 'app.home', path: 'home', page: HomeIndex, flags: ['root'] },
   { name: 'app.home.good-list', path: 'home/good-list/:cate_id/:cate_name?', page: goodList, flags: ['hideTabs', 'kept'] },
   { name: 'app.home.good-detail', path: 'home/good-detail/:good_id', page: goodDetail, flags: ['hideTabs', 'kept'] },
   { name: 'app.category', path: 'category', page: () => import('../views/category/category-index.vue'), flags: ['root', 'kept'] },
@@ -97,7 +100,7 @@ export const routes: RouteRecordRaw[] = [
   },
   {
     path: '/app',
-    component: () => import('../views/common/app.vue'),
+    component: AppShell,
     children: [{ path: '', redirect: '/app/home' }, ...appStates.map((s) => toRoute(s, 'app'))],
   },
   { path: '/:pathMatch(.*)*', redirect: '/app/home' },
