@@ -103,10 +103,12 @@ export class GoodDetailCtrl {
     private readonly log: LogPort,
   ) {}
 
-  /** Each instance of the screen loads its goods once; coming back to it shows it as it was. */
+  /** The screen is kept: it loads its goods once, and coming back to it shows it as it was left. */
   enter(params: Params): void {
-    if (this.good_id) return;
-    this.good_id = params.good_id ?? '';
+    const id = params.good_id ?? '';
+    if (id === this.good_id) return;
+    Object.assign(this, { good_id: id, detail: null, buySpecId: null, buySpec: '', stock: 0, addCartCompleteFlag: 0, dataList: [], hasRelated: false });
+    this.buyInfo.Quantity = 1;
     this.goods.GoodsDetail(this.good_id).then(
       (detail) => {
         this.detail = detail;
