@@ -1,0 +1,269 @@
+// Checkout and everything after it, in Chromium at phone size against the reference server.
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { apiCall, cities, logIn, signUp, startLoggedIn, type TestUser } from './support/api';
+
+type City = { region_id: number; region_name: string };
+type Record_ = Record<string, unknown>;
+
+const SHOTS = 'test-results/orders';
+
+/** The screen on top: Ionic keeps the pages it has left in the DOM, hidden. */
+function shown(page: Page, selector: string): Locator {
+  return page.locator(selector).filter({ visible: true });
+}
+
+/** Presses a button of the alert or confirmation on screen. */
+async function answerPopup(page: Page, button: string) {
+  const alert = page.locator('ion-alert');
+  await alert.locator('button', { hasText: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** Picks an option of an ion-select that opens as an action sheet. */
+async function pick(select: Locator, option: string) {
+  const page = select.page();
+  await select.click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.locator('button', { hasText: option }).first().click();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** Puts goods worth at least `atLeast` yuan into the user's cart through the API. */
+async function fillCart(request: APIRequestContext, token: string, city: City, atLeast = 120) {
+  const opts = { token, cityId: city.region_id };
+  const list = await apiCall<{ items: Array<{ goods_id: number; price: number | string }> }>(request, 'GET', 'goods?cate_id=0&page=1', opts);
+  expect(list.success, JSON.stringify(list.data)).toBe(true);
+  const goods = list.data.items[0];
+  const view = await apiCall<{ specs?: Array<{ spec_id: number; price: number | string; stock?: number }>; spec_id?: number; default_spec?: number }>(
+    request,
+    'GET',
+    `goods/view?id=${goods.goods_id}`,
+    opts,
+  );
+  const spec = view.data.specs?.[0];
+  const specId = spec?.spec_id ?? view.data.default_spec ?? view.data.spec_id;
+  const price = Number(spec?.price ?? goods.price);
+  const quantity = Math.max(1, Math.ceil(atLeast / price));
+  const added = await apiCall(request, 'POST', 'cart/create', { ...opts, form: { goods_id: goods.goods_id, spec_id: Number(specId), quantity } });
+  expect(added.success, JSON.stringify(added.data)).toBe(true);
+  const cart = await apiCall<{ items: Array<{ rec_id: number }> }>(request, 'GET', 'cart', opts);
+  return cart.data.items.map((l) => l.rec_id).join(',');
+}
+
+/** A street of the region tree with its four names, for addresses made through the API. */
+async function someStreet(request: APIRequestContext, token: string) {
+  const tree = await apiCall<Array<{ region_name: string; sub: Array<{ region_name: string; sub: Array<{ region_name: string; sub: Array<{ region_id: number; region_name: string }> }> }> }>>(
+    request,
+    'GET',
+    'region?parent_id=0',
+    { token },
+  );
+  const p = tree.data[0];
+  const c = p.sub[0];
+  const d = c.sub[0];
+  const s = d.sub[0];
+  return { region_id: s.region_id, region_name: [p.region_name, c.region_name, d.region_name, s.region_name].join('\t') };
+}
+
+async function addAddress(request: APIRequestContext, token: string, consignee: string) {
+  const street = await someStreet(request, token);
+  const reply = await apiCall(request, 'POST', 'address/create', {
+    token,
+    form: { consignee, phone_mob: '13912345678', address: `${consignee}家 1 号`, zipcode: '', ...street },
+  });
+  expect(reply.success, JSON.stringify(reply.data)).toBe(true);
+}
+
+async function placeOrder(request: APIRequestContext, token: string, city: City): Promise<Record_> {
+  const recIds = await fillCart(request, token, city);
+  const opts = { token, cityId: city.region_id };
+  const preview = await apiCall<{ address: { addr_id: number }; default_payment_id: number }>(request, 'POST', 'order/confirm', { ...opts, form: { rec_ids: `[${recIds}]` } });
+  expect(preview.success, JSON.stringify(preview.data)).toBe(true);
+  const order = await apiCall<Record_>(request, 'POST', 'order/create', {
+    ...opts,
+    form: { addr_id: preview.data.address.addr_id, rec_ids: `[${recIds}]`, coupon_sn: 0, payment_id: preview.data.default_payment_id, postscript: '请下午送达' },
+  });
+  expect(order.success, JSON.stringify(order.data)).toBe(true);
+  return order.data;
+}
+
+let city: City;
+test.beforeAll(async ({ request }) => {
+  city = (await cities(request))[0];
+});
+
+test.describe('orders', () => {
+  test('checks out with a new address and a coupon, then cancels the order from its detail', async ({ page, request }) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    const buyer: TestUser = await signUp(request, 'ord');
+    const recIds = await fillCart(request, buyer.record.access_token, city);
+    await startLoggedIn(page, buyer.record, city);
+
+    await page.goto('/app/cart');
+    await shown(page, '[data-testid=checkout]').click();
+    await expect(page).toHaveURL(new RegExp(`/app/cart/order-confirm/${recIds}$`));
+    await expect(shown(page, 'ion-title').filter({ hasText: '订单确认' })).toBeVisible();
+    await expect(shown(page, '.lz-goods-line').first()).toBeVisible();
+
+    // A new address, added in the chooser and then chosen.
+    await shown(page, 'ion-button').filter({ hasText: '选择收货地址' }).click();
+    const chooser = page.locator('ion-modal').filter({ hasText: '选择收货地址' });
+    await expect(chooser).toBeVisible();
+    await chooser.locator('ion-button', { hasText: '添加' }).click();
+    const sheet = page.locator('ion-modal').filter({ hasText: '添加新地址' });
+    await expect(sheet.locator('ion-title')).toHaveText('添加新地址');
+    await sheet.locator('ion-input[data-field=consignee] input').fill('王小二');
+    await sheet.locator('ion-input[data-field=phone_mob] input').fill('13911112222');
+    await pick(sheet.locator('ion-select[data-level=province]'), '浙江省');
+    await pick(sheet.locator('ion-select[data-level=city]'), '宁波市');
+    await pick(sheet.locator('ion-select[data-level=county]'), '海曙区');
+    await pick(sheet.locator('ion-select[data-level=street]'), '鼓楼街道');
+    await sheet.locator('ion-input[data-field=address] input').fill('中山西路 100 号');
+    await page.screenshot({ path: `${SHOTS}/address-sheet.png` });
+    await sheet.locator('ion-button', { hasText: '保存' }).click();
+    await expect(page.getByText('保存成功')).toBeVisible();
+    await expect(sheet).toBeHidden();
+    const entry = chooser.locator('.address-entry').filter({ hasText: '王小二' });
+    await expect(entry).toContainText('浙江省 宁波市 海曙区 鼓楼街道');
+    await entry.getByText('选择地址').click();
+    await expect(chooser).toBeHidden();
+    const addressCard = shown(page, '[data-card=address]');
+    await expect(addressCard).toContainText('王小二');
+    await expect(addressCard).toContainText('中山西路 100 号');
+
+    // A welcome coupon.
+    await shown(page, 'ion-button').filter({ hasText: '选择优惠券' }).click();
+    const coupons = page.locator('ion-modal').filter({ hasText: '可用优惠券' });
+    const firstCoupon = coupons.locator('.coupon-card').first();
+    await expect(firstCoupon).toBeVisible();
+    const couponName = (await firstCoupon.locator('.lz-card-head .lz-grow').textContent())!.trim();
+    await firstCoupon.locator('ion-button', { hasText: '选择使用' }).click();
+    await expect(coupons).toBeHidden();
+    await expect(shown(page, '[data-card=coupon]')).toContainText(couponName);
+    await expect(shown(page, '[data-card=coupon]')).toContainText('取消使用');
+    await shown(page, 'ion-textarea textarea').fill('请下午送达');
+    await page.screenshot({ path: `${SHOTS}/order-confirm.png`, fullPage: true });
+
+    // The order, and its result sheet.
+    await shown(page, 'ion-button').filter({ hasText: '确认下单' }).click();
+    const result = page.locator('ion-modal').filter({ hasText: '订单提交结果' });
+    await expect(result.getByText('你的订单提交成功')).toBeVisible();
+    const orderSn = ((await result.locator('.lz-card-head').first().textContent()) ?? '').replace('订单号：', '').trim();
+    expect(orderSn).not.toBe('');
+    await page.screenshot({ path: `${SHOTS}/order-success.png` });
+    await result.locator('ion-button', { hasText: '确定' }).click();
+    await expect(page).toHaveURL(/\/app\/cart$/);
+
+    // The order under "未完成", cancelled from its detail, then under "已完成".
+    await page.goto('/app/account/order');
+    const card = shown(page, '.order-card').filter({ hasText: orderSn });
+    await expect(card).toContainText('订单提交成功');
+    await page.screenshot({ path: `${SHOTS}/order-list.png` });
+    await card.locator('ion-button', { hasText: '查看详细' }).click();
+    await expect(page).toHaveURL(/\/app\/account\/order\/detail\/\d+$/);
+    const detail = shown(page, '[data-card=order]');
+    await expect(detail).toContainText(orderSn);
+    await expect(shown(page, 'ion-content')).toContainText('请下午送达');
+    await page.screenshot({ path: `${SHOTS}/order-detail.png`, fullPage: true });
+    await shown(page, '[data-row=buyer] ion-button').filter({ hasText: '取消订单' }).click();
+    await expect(page.locator('ion-alert')).toContainText('您确定要取消该订单吗?');
+    await answerPopup(page, '确定');
+    await expect(detail).toContainText('交易已取消');
+    await expect(shown(page, '[data-row=buyer]')).toContainText('删除订单');
+    await expect(shown(page, '[data-row=buyer]')).not.toContainText('取消订单');
+
+    await shown(page, 'ion-buttons[slot=start] ion-button').first().click();
+    await expect(page).toHaveURL(/\/app\/account\/order$/);
+    await expect(shown(page, '.order-card').filter({ hasText: orderSn })).toHaveCount(0);
+    await shown(page, 'ion-segment-button').filter({ hasText: '已完成' }).click();
+    await expect(shown(page, '.order-card').filter({ hasText: orderSn })).toContainText('交易已取消');
+    expect(errors).toEqual([]);
+  });
+
+  test('the distributor confirms an order, the buyer confirms receipt and deletes it', async ({ browser, request }) => {
+    const buyer = await signUp(request, 'ord');
+    await addAddress(request, buyer.record.access_token, '赵六');
+    const order = await placeOrder(request, buyer.record.access_token, city);
+    const orderSn = String(order.order_sn);
+
+    const distributorPage = await (await browser.newContext()).newPage();
+    const distributor = await logIn(request, 'peisong', 'demo123');
+    await startLoggedIn(distributorPage, distributor, city);
+    await distributorPage.goto('/app/account/order-delivery');
+    const card = shown(distributorPage, '.order-card').filter({ hasText: orderSn });
+    await expect(card).toContainText(buyer.record.real_name as string);
+    await distributorPage.screenshot({ path: `${SHOTS}/order-delivery.png` });
+    await card.locator('ion-button', { hasText: '查看详细' }).click();
+    const row = shown(distributorPage, '[data-row=distributor]');
+    await expect(row).toBeVisible();
+    await expect(shown(distributorPage, '[data-row=buyer]')).toHaveCount(0);
+    await row.locator('ion-button', { hasText: '订单确认' }).click();
+    await expect(distributorPage.locator('ion-alert')).toContainText('您确定此订单中的货物都已经满足?');
+    await answerPopup(distributorPage, '确定');
+    await expect(shown(distributorPage, '[data-card=order]')).toContainText('订单已确认');
+    await expect(shown(distributorPage, '[data-row=distributor]')).toHaveCount(0);
+    await distributorPage.context().close();
+
+    const buyerPage = await (await browser.newContext()).newPage();
+    await startLoggedIn(buyerPage, buyer.record, city);
+    await buyerPage.goto(`/app/account/order/detail/${order.order_id}`);
+    const buyerRow = shown(buyerPage, '[data-row=buyer]');
+    await buyerRow.locator('ion-button', { hasText: '确认收货' }).click();
+    await answerPopup(buyerPage, '确定');
+    await expect(shown(buyerPage, '[data-card=order]')).toContainText('交易成功');
+    await buyerRow.locator('ion-button', { hasText: '删除订单' }).click();
+    await expect(buyerPage.locator('ion-alert')).toContainText('您确定要删除该订单吗?');
+    await answerPopup(buyerPage, '确定');
+    await expect(buyerPage).toHaveURL(/\/app\/account\/order$/);
+    await shown(buyerPage, 'ion-segment-button').filter({ hasText: '已完成' }).click();
+    await expect(shown(buyerPage, 'ion-content')).toContainText('没有已完成的订单');
+    await buyerPage.context().close();
+  });
+
+  test('deletes a coupon', async ({ page, request }) => {
+    const user = await signUp(request, 'cpn');
+    await startLoggedIn(page, user.record, city);
+    await page.goto('/app/account/coupon');
+    const cards = shown(page, '.coupon-card');
+    await expect(cards).toHaveCount(2);
+    await expect(cards.first()).toContainText('有效期限');
+    await expect(cards.first()).toContainText(' 到 ');
+    await page.screenshot({ path: `${SHOTS}/coupons.png` });
+    const sn = ((await cards.first().locator('.sn').textContent()) ?? '').replace('券号：', '').trim();
+    await cards.first().locator('ion-button', { hasText: '删除' }).click();
+    await expect(page.locator('ion-alert')).toContainText('您确定要删除?');
+    await answerPopup(page, '确定');
+    await expect(cards).toHaveCount(1);
+    await expect(cards.first()).not.toContainText(sn);
+  });
+
+  test('sets a default address and opens an address for editing with its regions found again', async ({ page, request }) => {
+    const user = await signUp(request, 'adr');
+    await addAddress(request, user.record.access_token, '钱一');
+    await addAddress(request, user.record.access_token, '孙二');
+    await startLoggedIn(page, user.record, city);
+    await page.goto('/app/account/address');
+    const entries = shown(page, '.address-entry');
+    await expect(entries).toHaveCount(2);
+    const second = entries.filter({ hasText: '孙二' });
+    await second.getByText('设为默认').click();
+    await expect(page.getByText('设置成功')).toBeVisible();
+    await expect(second).toContainText('默认地址');
+    await expect(shown(page, '.address-entry').filter({ hasText: '默认地址' })).toHaveCount(1);
+    await page.screenshot({ path: `${SHOTS}/address-book.png` });
+
+    await second.locator('ion-button', { hasText: '编辑' }).click();
+    const sheet = page.locator('ion-modal').filter({ hasText: '修改地址' });
+    await expect(sheet.locator('ion-title')).toHaveText('修改地址');
+    await expect(sheet.locator('ion-input[data-field=consignee] input')).toHaveValue('孙二');
+    // The levels are found again by the stored names: the street selector holds a street.
+    const street = sheet.locator('ion-select[data-level=street]');
+    await expect.poll(() => street.evaluate((el) => (el as HTMLIonSelectElement).value)).toBeGreaterThan(0);
+    await page.screenshot({ path: `${SHOTS}/address-edit.png` });
+    await sheet.locator('ion-input[data-field=address] input').fill('孙二家 2 号');
+    await sheet.locator('ion-button', { hasText: '保存' }).click();
+    await expect(page.getByText('保存成功')).toBeVisible();
+    await expect(shown(page, '.address-entry').filter({ hasText: '孙二家 2 号' })).toBeVisible();
+  });
+});
