@@ -1,11 +1,12 @@
+import { CartRepo } from './db/cart.ts';
 import type { Db } from './db/database.ts';
 import { MessagesRepo } from './db/messages.ts';
 
-/** The counters a login reply carries. */
+/** The counters a login reply carries: new messages and cart lines. */
 export function countNewMessages(db: Db, userId: number): Promise<number> {
   return new MessagesRepo(db).countNew(userId);
 }
 
-export async function countCartLines(_db: Db, _userId: number): Promise<number> {
-  return 0;
+export function countCartLines(db: Db, userId: number): Promise<number> {
+  return new CartRepo(db).count(userId);
 }

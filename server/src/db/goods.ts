@@ -24,7 +24,7 @@ export interface GoodsTable {
   store_id: number;
   cate_id: number;
   goods_name: string;
-  brand: string;
+  brand: Generated<string>;
   /** Short packaging text, such as "500ml×6瓶/箱". */
   specification: string;
   default_image: string;
