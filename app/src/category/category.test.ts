@@ -55,6 +55,20 @@ describe('categories cache', () => {
     expect(p.http.requests).toHaveLength(2);
   });
 
+  it('a category marked before the server tree arrives stays shown with its own sub-categories', async () => {
+    const { p, ctrl } = setup();
+    p.storage.set(CATES_KEY, JSON.stringify(tree('旧')));
+    const fresh = tree('新');
+    fresh[1].subcate = [{ cate_id: 21, cate_name: '精酿' }];
+    p.http.on(R_GET_gcategory, { ...ok(fresh), delayMs: 20 });
+    const screen = ctrl();
+    screen.enter();
+    screen.choose(screen.cates[1]);
+    await vi.waitFor(() => expect(screen.cates[0].cate_name).toBe('新白酒'));
+    expect(screen.selectedId).toBe(2);
+    expect(screen.subCates.map((c) => c.cate_name)).toEqual(['精酿']);
+  });
+
   it('a stored value that is not JSON counts as absent', () => {
     const { p, ctrl } = setup();
     p.storage.set(CATES_KEY, '{oops');
