@@ -108,3 +108,30 @@ export async function aStreet(app: FastifyInstance, which = 0): Promise<{ region
     region_name: [province?.region_name, city.region_name, district.region_name, street.region_name].join('\t'),
   };
 }
+
+/** Gives the user an address in the first city and returns its id. */
+export async function addAddress(app: FastifyInstance, token: string): Promise<number> {
+  const street = await aStreet(app);
+  const reply = await call(app, 'POST', '/address/create', {
+    token,
+    fields: { consignee: '测试收货人', phone_mob: '13955556666', region_id: street.region_id, address: '测试路1号', zipcode: '' },
+  });
+  if (!reply.success) throw new Error(`address failed: ${JSON.stringify(reply.data)}`);
+  return reply.data.addr_id as number;
+}
+
+/** Puts goods into the user's cart in the first city and gives the cart line ids. */
+export async function fillCart(
+  app: FastifyInstance,
+  token: string,
+  lines: Array<[GoodsFixture, number]>,
+): Promise<number[]> {
+  const { headers } = await cityShop(app);
+  const ids: number[] = [];
+  for (const [goods, quantity] of lines) {
+    const reply = await call(app, 'POST', '/cart/create', { token, headers, fields: { ...goods, quantity } });
+    if (!reply.success) throw new Error(`cart failed: ${JSON.stringify(reply.data)}`);
+    ids.push(reply.data.rec_id as number);
+  }
+  return ids;
+}
