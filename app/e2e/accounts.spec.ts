@@ -1,0 +1,129 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { apiCall, cities, signUp, startLoggedIn, uniquePhone } from './support/api';
+
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).first();
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });
+/** A text field by its placeholder (the toolkit briefly clones a focused input; the clone is left out). */
+const field = (scope: Locator, placeholder: string) => scope.locator(`input[placeholder="${placeholder}"]:not(.cloned-input)`);
+
+test.describe('accounts', () => {
+  test('sign up as a terminal, log out, log in again and land on the remembered private screen', async ({ page }) => {
+    const phone = uniquePhone();
+    const name = `acc${phone.slice(-6)}`;
+    await page.goto('/app/home');
+    await page.locator('ion-tab-bar').getByText('我的', { exact: true }).click();
+    await expect(page).toHaveURL(/\/main\/auth-login$/);
+    const login = page.locator('.ion-page.auth-login');
+    await expect(login.getByRole('button', { name: '登录' })).toBeDisabled();
+    await shot(page, 'login.png');
+
+    await login.getByRole('button', { name: '注册' }).click();
+    const sheet = page.locator('ion-modal.show-modal').filter({ hasText: '注册新账户' });
+    await field(sheet, '请输入用户名只能是英文数字和下划线').fill('酒shop');
+    await expect(sheet.getByText('用户名只能是英文数字和下划线', { exact: true })).toBeVisible();
+    await field(sheet, '请输入用户名只能是英文数字和下划线').fill(name);
+    await field(sheet, '请输入密码').fill('secret123');
+    await sheet.locator('ion-input').filter({ hasText: '确认密码' }).locator('input:not(.cloned-input)').fill('secret124');
+    await expect(sheet.getByText('抱歉，两次输入的密码不一致')).toBeVisible();
+    await sheet.locator('ion-input').filter({ hasText: '确认密码' }).locator('input:not(.cloned-input)').fill('secret123');
+    await field(sheet, '请输入你的手机号码').fill(phone);
+    await field(sheet, '请输入终端店名').fill('好酒行');
+    await shot(page, 'signup.png');
+    await sheet.getByRole('button', { name: '确认注册' }).click();
+
+    await expect(toast(page, '注册成功')).toBeVisible();
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await page.locator('ion-tab-bar').getByText('我的', { exact: true }).click();
+    await expect(page).toHaveURL(/\/app\/account$/);
+    await expect(page.getByText(`尊敬的 ${name}（好酒行）`)).toBeVisible();
+
+    await page.locator('ion-content ion-button', { hasText: '注销' }).click();
+    await expect(page).toHaveURL(/\/app\/home$/);
+
+    // A private screen while logged out: the guard remembers it for after the login.
+    await page.getByTestId('messages').click();
+    await expect(page).toHaveURL(/\/main\/auth-login$/);
+    await field(login, '请输入手机号').fill(phone);
+    await field(login, '至少6位').fill('wrong-password');
+    await login.getByRole('button', { name: '登录' }).click();
+    await expect(toast(page, '账号或密码错误')).toBeVisible();
+    await expect(page).toHaveURL(/\/main\/auth-login$/);
+    await field(login, '至少6位').fill('secret123');
+    await login.getByRole('button', { name: '登录' }).click();
+    await expect(page).toHaveURL(/\/app\/message$/);
+    await expect(page.locator('ion-title', { hasText: '我的消息' })).toBeVisible();
+    const stored = await page.evaluate(() => Object.values(localStorage).join('\n'));
+    expect(stored).not.toContain('secret123');
+  });
+
+  test('the user centre, a profile change and a share code', async ({ page, request }) => {
+    const user = await signUp(request, 'prof');
+    const [city] = await cities(request);
+    await startLoggedIn(page, user.record, city);
+    await page.goto('/app/account');
+    await expect(page.getByText(`尊敬的 ${user.user_name}`)).toBeVisible();
+    await expect(page.locator('ion-item', { hasText: '我的订单' }).locator('ion-badge')).toHaveText('0');
+    await expect(page.getByText('我的配送订单')).toHaveCount(0);
+    await shot(page, 'user-centre.png');
+
+    await page.getByText('个人信息').click();
+    await expect(page).toHaveURL(/\/app\/account\/account-info$/);
+    const phoneInput = field(page.locator('ion-content'), '请输入手机号码');
+    await expect(phoneInput).toHaveValue(user.phone_mob);
+    await field(page.locator('ion-content'), '请输入邮箱').fill('shop@example.cn');
+    await phoneInput.fill('12912345678');
+    await page.getByRole('button', { name: '确认修改' }).click();
+    await expect(page.getByText('手机号码格式不对')).toBeVisible();
+    const taken = await signUp(request, 'taken');
+    await phoneInput.fill(taken.phone_mob);
+    await page.getByRole('button', { name: '确认修改' }).click();
+    await expect(page.getByText('该手机号码已注册')).toBeVisible();
+    const fresh = uniquePhone();
+    await phoneInput.fill(fresh);
+    await page.getByRole('button', { name: '确认修改' }).click();
+    await expect(page.locator('ion-loading').filter({ hasText: '更新成功' })).toBeVisible();
+    await shot(page, 'user-info.png');
+    const view = await apiCall<{ email: string; phone_mob: string }>(request, 'GET', 'user/view', { token: user.record.access_token });
+    expect(view.data).toMatchObject({ email: 'shop@example.cn', phone_mob: fresh });
+
+    await page.getByRole('button', { name: '用户中心' }).click();
+    await page.getByText('我的分享').click();
+    await expect(page).toHaveURL(/\/app\/account\/share$/);
+    await page.getByRole('button', { name: '生成分享码' }).click();
+    const codeRow = page.locator('ion-item', { hasText: '分享码' });
+    await expect(codeRow.locator('ion-note')).toHaveText(/\S+/);
+    await expect(page.locator('ion-item', { hasText: '用户数' }).locator('ion-note')).toHaveText('0');
+    await expect(page.getByRole('button', { name: '生成分享码' })).toHaveCount(0);
+    await shot(page, 'user-share.png');
+  });
+
+  test('a portrait from the simulated camera stays after re-entering the user centre', async ({ page, request }) => {
+    const user = await signUp(request, 'pic');
+    await startLoggedIn(page, user.record);
+    await page.goto('/app/account');
+    const portrait = page.locator('.portrait img');
+    await page.getByRole('button', { name: '更换头像' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByText('选择图片')).toBeVisible();
+    await sheet.getByRole('button', { name: '相册' }).click();
+    await expect(portrait).toHaveAttribute('src', /\/uploads\/portraits\/\d+-[0-9a-f]+\.jpg$/);
+    const src = await portrait.getAttribute('src');
+    await expect.poll(() => portrait.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    await page.getByText('我的分享').click();
+    await expect(page).toHaveURL(/\/app\/account\/share$/);
+    await page.locator('ion-tab-bar').getByText('我的', { exact: true }).click();
+    await expect(page).toHaveURL(/\/app\/account$/);
+    await expect(portrait).toHaveAttribute('src', src as string);
+    const view = await apiCall<{ portrait: string }>(request, 'GET', 'user/view', { token: user.record.access_token });
+    expect(view.data.portrait).toBe(src);
+  });
+
+  test('a rejected access token logs out and leads to the login screen', async ({ page, request }) => {
+    const user = await signUp(request, 'tok');
+    await startLoggedIn(page, { ...user.record, access_token: 'no-longer-valid' });
+    await page.goto('/app/account');
+    await expect(page).toHaveURL(/\/main\/auth-login$/);
+    expect(await page.evaluate(() => localStorage.getItem('corvane_access_token'))).toBeNull();
+  });
+});
