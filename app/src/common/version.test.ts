@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { FileTransferService } from './file-transfer';
 import { AppConn } from './http';
 import { Loading, ServiceCall } from './loading';
 import { SessionService } from './session';
@@ -15,7 +14,7 @@ function setup(platform: 'android' | 'ios', server: unknown = ok({ version: '1.0
   const loading = new Loading(core.busy, core.toast, core.log);
   const conn = new AppConn(core.http, new SessionService(core.storage));
   core.http.on(/comm\/sys-config/, server as Parameters<typeof core.http.on>[1]);
-  const version = new VersionService({ ...core, ...phone }, conn, new ServiceCall(loading, core.log), loading, new FileTransferService(phone.files));
+  const version = new VersionService({ ...core, ...phone }, conn, new ServiceCall(loading, core.log), loading, phone.files);
   return { core, phone, version };
 }
 

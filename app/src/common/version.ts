@@ -41,7 +41,7 @@ export class VersionService {
     private readonly conn: AppConn,
     private readonly call: ServiceCall,
     private readonly loading: Loading,
-    private readonly files: FileTransferService,
+    private readonly files: Pick<FileTransferService, 'cachePath' | 'download' | 'open'>,
   ) {}
 
   getAppVersion(): Promise<AppVersionRecord> {

@@ -39,7 +39,8 @@ export class FakePushSdk implements PushSdkPort {
   }
 }
 
-export interface FakePhone extends PhonePorts {
+// The camera's fake belongs with its own tests.
+export interface FakePhone extends Omit<PhonePorts, 'camera'> {
   push: FakePushSdk;
   recorded: {
     badge: number[];
@@ -79,6 +80,19 @@ export function createFakePhone(platform: 'android' | 'ios' | 'other' = 'android
     syncStatuses: [],
   };
   const loaded: Array<() => void> = [];
+  const files = {
+    cachePath: async (name: string) => `cache://${name}`,
+    download: async (url: string, path: string, onProgress: (loaded: number, total: number) => void) => {
+      recorded.downloads.push({ url, path });
+      if (settings.progress instanceof Error) throw settings.progress;
+      for (const [loadedBytes, total] of settings.progress) onProgress(loadedBytes, total);
+    },
+    open: async (path: string, mimeType: string) => {
+      if (settings.openFails) throw settings.openFails;
+      recorded.opened.push({ path, mimeType });
+    },
+    upload: async () => ({ status: 200, body: JSON.stringify({ success: true, data: {} }) }),
+  };
   return {
     recorded,
     settings,
@@ -114,18 +128,7 @@ export function createFakePhone(platform: 'android' | 'ios' | 'other' = 'android
         settings.syncStatuses.forEach(onStatus);
       },
     },
-    files: {
-      cachePath: async (name) => `cache://${name}`,
-      download: async (url, path, onProgress) => {
-        recorded.downloads.push({ url, path });
-        if (settings.progress instanceof Error) throw settings.progress;
-        for (const [loadedBytes, total] of settings.progress) onProgress(loadedBytes, total);
-      },
-      open: async (path, mimeType) => {
-        if (settings.openFails) throw settings.openFails;
-        recorded.opened.push({ path, mimeType });
-      },
-    },
+    files,
     browser: {
       open: async (url, options) => void recorded.browser.push({ url, options }),
       onPageLoaded: (h) => void loaded.push(h),
