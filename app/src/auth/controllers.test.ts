@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../app/navigation';
+import { EventBus } from '../common/events';
 import { CallFailure } from '../common/http';
 import type { Loading } from '../common/loading';
 import type { SessionService } from '../common/session';
@@ -110,6 +111,20 @@ describe('LoginCtrl', () => {
     f.session.isLogin = true;
     ctrl.register();
     expect(f.nav.go).toHaveBeenCalledWith('app.account');
+  });
+
+  it('answers the requests raised inside it with its own sheets, the privacy article included', async () => {
+    const f = fakes();
+    const scope = new EventBus();
+    const ctrl = new LoginCtrl(f.auth as unknown as AuthService, f.session as unknown as SessionService, f.loading as unknown as Loading, f.nav as unknown as Navigator, scope, () => ({
+      articleDetail: async () => ({ title: '隐私条款', content: '<p>条款</p>' }),
+    }));
+    ctrl.ownSheets(scope);
+    ctrl.register();
+    expect(ctrl.sheetOpen.signup).toBe(true);
+    scope.emit('modal.article_detail.show', 12);
+    expect(ctrl.article.open).toBe(true);
+    await vi.waitFor(() => expect(ctrl.article.articleInfo.title).toBe('隐私条款'));
   });
 });
 

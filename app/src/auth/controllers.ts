@@ -1,6 +1,7 @@
 // The login screen, the sign-up sheet and the password-recovery sheet.
 import type { Navigator } from '../app/navigation';
-import type { ArticleRecord, ArticleService } from '../article/services';
+import { ArticleSheet } from '../article/controllers';
+import type { ArticleService } from '../article/services';
 import { failureText, type Loading } from '../common/loading';
 import type { SessionService } from '../common/session';
 import type { PopupPort } from '../platform/ports';
@@ -19,14 +20,14 @@ export function articleId(session: SessionService, kind: 'help' | 'PrivacyPolicy
   return id === null || id === undefined || id === '' ? undefined : id;
 }
 
-export type LoginSheet = 'signup' | 'findPassword' | 'articleDetail';
+export type LoginSheet = 'signup' | 'findPassword';
 
 export class LoginCtrl {
   credentials: Credentials = { user_name: '', password: '' };
   /** The login screen's own sheets, opened by the requests raised inside it. */
-  sheetOpen: Record<LoginSheet, boolean> = { signup: false, findPassword: false, articleDetail: false };
-  /** The privacy article of the sign-up sheet's terms link. */
-  articleInfo: ArticleRecord = {};
+  sheetOpen: Record<LoginSheet, boolean> = { signup: false, findPassword: false };
+  /** The sheet of the privacy article that the sign-up sheet's terms link asks for. */
+  article: ArticleSheet;
 
   constructor(
     private auth: AuthService,
@@ -34,28 +35,20 @@ export class LoginCtrl {
     private loading: Loading,
     private nav: Navigator,
     private sheets: SheetRequests,
-    private articles: () => Pick<ArticleService, 'articleDetail'>,
-  ) {}
+    articles: () => Pick<ArticleService, 'articleDetail'>,
+  ) {
+    this.article = new ArticleSheet(articles);
+  }
 
   /** Answers the requests of the screens inside the login screen with its own sheets. */
   ownSheets(scope: { on(name: string, handler: (arg?: unknown) => void): unknown }): void {
     scope.on('modal.signup.show', () => (this.sheetOpen.signup = true));
     scope.on('modal.find-password.show', () => (this.sheetOpen.findPassword = true));
-    scope.on('modal.article_detail.show', (id) => this.showArticle(id as string | number));
+    scope.on('modal.article_detail.show', (id) => this.article.show(id as string | number));
   }
 
   closeSheet(sheet: LoginSheet): void {
     this.sheetOpen[sheet] = false;
-  }
-
-  private showArticle(id: string | number): void {
-    this.sheetOpen.articleDetail = true;
-    this.articles()
-      .articleDetail(id)
-      .then(
-        (article) => (this.articleInfo = article && typeof article === 'object' ? article : {}),
-        () => (this.articleInfo = {}),
-      );
   }
 
   get canSubmit(): boolean {
