@@ -37,7 +37,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-type Who = keyof typeof others;
+type Who = 'b' | 'otherStore' | 'peisong';
 const CASES: Array<[Who, 'GET' | 'POST' | 'PUT' | 'DELETE', () => string, (() => Record<string, string | number>)?, number?]> = [
   ['b', 'GET', () => `/cart/view?id=${a.line}`],
   ['b', 'PUT', () => `/cart/update?id=${a.line}`, () => ({ quantity: 9 })],

@@ -131,7 +131,7 @@ describe('order creation', () => {
     const goods = await addGoods(app, storeId, { price: 30, stock: 5 });
     const recIds = await fillCart(app, token, [[goods, 1]]);
     const [welcome] = await couponsOf(token);
-    const fields = { addr_id: addrId, rec_ids: `[${recIds}]`, ...change };
+    const fields: Record<string, string | number> = { addr_id: addrId, rec_ids: `[${recIds}]`, ...change };
     if (fields.coupon_sn === 'WELCOME') fields.coupon_sn = welcome.coupon_sn;
 
     expect(await create(token, fields)).toMatchObject({ success: false, data: { message } });
