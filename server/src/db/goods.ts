@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import { sql, type Generated, type Insertable, type Selectable } from 'kysely';
 import type { Db, TableGroup } from './database.ts';
 import { withId } from './database.ts';
 
@@ -174,9 +174,140 @@ export type Goods = Selectable<GoodsTable>;
 export type GoodsSpec = Selectable<GoodsSpecTable>;
 export type NewGoods = Insertable<GoodsTable>;
 
+/** The promotion record the app reads: `type` and `title`, and the terms that apply. */
+export function promotionRecord(g: Pick<Goods, 'promotion_type' | 'promotion_title' | 'promotion_discount' | 'promotion_buy' | 'promotion_give'>) {
+  if (g.promotion_type === PROMOTION_DISCOUNT) return { type: g.promotion_type, title: g.promotion_title, discount: g.promotion_discount };
+  if (g.promotion_type === PROMOTION_GIFT) {
+    return { type: g.promotion_type, title: g.promotion_title, buy_quantity: g.promotion_buy, give_quantity: g.promotion_give };
+  }
+  return { type: PROMOTION_NONE, title: '' };
+}
+
+/** One goods entry of any goods list. */
+export function goodsSummary(g: Goods) {
+  return {
+    goods_id: g.goods_id,
+    goods_name: g.goods_name,
+    default_image: g.default_image,
+    specification: g.specification,
+    price: g.price,
+    mk_price: g.mk_price,
+    sales: g.sales,
+    promotion: promotionRecord(g),
+  };
+}
+
+export interface GoodsFilter {
+  storeId: number;
+  /** Goods of any of these categories; all when absent. */
+  cateIds?: number[];
+  /** Text found in the name or the brand. */
+  keyword?: string;
+  minPrice?: number;
+  maxPrice?: number;
+  tagId?: number;
+  /** Goods of this recommendation, in its own order. */
+  recommendId?: number;
+  excludeGoodsId?: number;
+  orderBy?: 'price' | 'sales';
+  sort?: 'asc' | 'desc';
+}
+
+/** `text` for a LIKE pattern that matches it literally anywhere. */
+function containing(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
 /** Catalogue reads and the stock changes that orders make. */
 export class GoodsRepo {
   constructor(private readonly db: Db) {}
+
+  private filtered(f: GoodsFilter) {
+    let q = this.db.selectFrom('goods').where('goods.store_id', '=', f.storeId).where('goods.if_show', '=', 1);
+    if (f.cateIds) q = q.where('goods.cate_id', 'in', f.cateIds.length ? f.cateIds : [0]);
+    if (f.keyword) {
+      const pattern = containing(f.keyword);
+      q = q.where((eb) =>
+        eb.or([
+          sql<boolean>`${eb.ref('goods.goods_name')} like ${pattern} escape '\\'`,
+          sql<boolean>`${eb.ref('goods.brand')} like ${pattern} escape '\\'`,
+        ]),
+      );
+    }
+    if (f.minPrice !== undefined) q = q.where('goods.price', '>=', f.minPrice);
+    if (f.maxPrice !== undefined) q = q.where('goods.price', '<=', f.maxPrice);
+    if (f.tagId !== undefined) {
+      const tagId = f.tagId;
+      q = q.where('goods.goods_id', 'in', (eb) => eb.selectFrom('goods_tags').select('goods_tags.goods_id').where('goods_tags.tag_id', '=', tagId));
+    }
+    if (f.excludeGoodsId !== undefined) q = q.where('goods.goods_id', '!=', f.excludeGoodsId);
+    if (f.recommendId !== undefined) {
+      const recommendId = f.recommendId;
+      q = q.where('goods.goods_id', 'in', (eb) =>
+        eb.selectFrom('recommend_goods').select('recommend_goods.goods_id').where('recommend_goods.recommend_id', '=', recommendId),
+      );
+    }
+    return q;
+  }
+
+  /** One page of the goods that match, and how many match in all. */
+  async list(f: GoodsFilter, limit: number, offset: number): Promise<{ rows: Goods[]; total: number }> {
+    const sort = f.sort ?? 'desc';
+    let q = this.filtered(f).selectAll('goods');
+    if (f.orderBy === 'price') q = q.orderBy('goods.price', sort);
+    else if (f.orderBy === 'sales') q = q.orderBy('goods.sales', sort);
+    else if (f.recommendId !== undefined) {
+      const recommendId = f.recommendId;
+      q = q.orderBy((eb) =>
+        eb
+          .selectFrom('recommend_goods')
+          .select('recommend_goods.sort_order')
+          .where('recommend_goods.recommend_id', '=', recommendId)
+          .whereRef('recommend_goods.goods_id', '=', 'goods.goods_id'),
+      );
+    }
+    else q = q.orderBy('goods.sort_order');
+    const [rows, count] = await Promise.all([
+      q.orderBy('goods.goods_id').limit(limit).offset(offset).execute(),
+      this.filtered(f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    return { rows, total: Number(count.n) };
+  }
+
+  /** A goods on sale at a store. */
+  findOnSale(storeId: number, goodsId: number): Promise<Goods | undefined> {
+    return this.filtered({ storeId }).selectAll('goods').where('goods.goods_id', '=', goodsId).executeTakeFirst();
+  }
+
+  categories(): Promise<Category[]> {
+    return this.db.selectFrom('gcategories').selectAll().orderBy('sort_order').orderBy('cate_id').execute();
+  }
+
+  imagesOf(goodsId: number) {
+    return this.db.selectFrom('goods_images').selectAll().where('goods_id', '=', goodsId).orderBy('sort_order').orderBy('image_id').execute();
+  }
+
+  tagsOf(goodsId: number): Promise<Array<{ tag_id: number; tag_name: string }>> {
+    return this.db
+      .selectFrom('goods_tags')
+      .innerJoin('tags', 'tags.tag_id', 'goods_tags.tag_id')
+      .select(['tags.tag_id', 'tags.tag_name'])
+      .where('goods_tags.goods_id', '=', goodsId)
+      .orderBy('tags.tag_id')
+      .execute();
+  }
+
+  findTag(tagId: number): Promise<{ tag_id: number; tag_name: string } | undefined> {
+    return this.db.selectFrom('tags').select(['tag_id', 'tag_name']).where('tag_id', '=', tagId).executeTakeFirst();
+  }
+
+  async addView(goodsId: number): Promise<void> {
+    await this.db
+      .updateTable('goods')
+      .set((eb) => ({ views: eb('views', '+', 1) }))
+      .where('goods_id', '=', goodsId)
+      .execute();
+  }
 
   findGoods(goodsId: number): Promise<Goods | undefined> {
     return this.db.selectFrom('goods').selectAll().where('goods_id', '=', goodsId).executeTakeFirst();

@@ -1,0 +1,92 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { GoodsRepo, goodsSummary, promotionRecord, type Category, type GoodsFilter } from '../db/goods.ts';
+import { cityShopOf } from '../http/city.ts';
+import { fail, notFound, ok } from '../http/envelope.ts';
+import { pagedList, pageRequest } from '../http/paging.ts';
+import { fieldsOf, id, optInt, optMoney, optText } from '../http/validate.ts';
+
+const RELATED_PER_TAG = 4;
+
+/** The ids a category stands for: itself and its sub-categories; every category for 0. */
+export function categoryScope(categories: Category[], cateId: number): number[] | undefined {
+  if (cateId === 0) return undefined;
+  const category = categories.find((c) => c.cate_id === cateId) ?? notFound('商品分类');
+  return [category.cate_id, ...categories.filter((c) => c.parent_id === category.cate_id).map((c) => c.cate_id)];
+}
+
+export default async function goodsRoutes(app: FastifyInstance) {
+  const goods = new GoodsRepo(app.db);
+
+  /** The list and search filters of the query: `cate_id`, `keyword`, `orderby`, `sort`, `minprice`, `maxprice`. */
+  async function filterOf(request: FastifyRequest): Promise<GoodsFilter> {
+    const q = fieldsOf(request.query);
+    const { store } = await cityShopOf(request);
+    const orderBy = optText(q, 'orderby', '排序方式', { max: 10 });
+    if (orderBy && orderBy !== 'price' && orderBy !== 'sales') fail('排序方式不正确');
+    const sort = optText(q, 'sort', '排序方向', { max: 4 }).toLowerCase();
+    if (sort && sort !== 'asc' && sort !== 'desc') fail('排序方向不正确');
+    return {
+      storeId: store.store_id,
+      cateIds: categoryScope(await goods.categories(), optInt(q, 'cate_id', '商品分类', 0)),
+      keyword: optText(q, 'keyword', '关键字', { max: 50 }) || undefined,
+      minPrice: optMoney(q, 'minprice', '最低价格'),
+      maxPrice: optMoney(q, 'maxprice', '最高价格'),
+      orderBy: orderBy ? (orderBy as 'price' | 'sales') : undefined,
+      sort: sort ? (sort as 'asc' | 'desc') : undefined,
+    };
+  }
+
+  async function goodsPage(request: FastifyRequest, filter: GoodsFilter) {
+    const paging = pageRequest(request);
+    const { rows, total } = await goods.list(filter, paging.pageSize, paging.offset);
+    return ok(pagedList(request, paging, rows.map(goodsSummary), total));
+  }
+
+  // The goods list of a category (0 = all) and the keyword search share one endpoint.
+  app.get('/goods', async (request) => goodsPage(request, await filterOf(request)));
+  app.get('/goods/search', async (request) => goodsPage(request, await filterOf(request)));
+
+  app.get('/goods/tag-goods', async (request) => {
+    const tag = (await goods.findTag(id(fieldsOf(request.query), '标签'))) ?? notFound('标签');
+    const { store } = await cityShopOf(request);
+    return goodsPage(request, { storeId: store.store_id, tagId: tag.tag_id, orderBy: 'sales' });
+  });
+
+  app.get('/goods/view', async (request) => {
+    const goodsId = id(fieldsOf(request.query), '商品编号');
+    const { store } = await cityShopOf(request);
+    const g = (await goods.findOnSale(store.store_id, goodsId)) ?? fail('商品不存在或已下架', 404);
+    const [specs, images] = await Promise.all([goods.specsOf(goodsId), goods.imagesOf(goodsId), goods.addView(goodsId)]);
+    return ok({
+      goods: {
+        ...goodsSummary(g),
+        brand: g.brand,
+        cate_id: g.cate_id,
+        store_id: g.store_id,
+        store_name: store.store_name,
+        description: g.description,
+        promotion: promotionRecord(g),
+      },
+      images: images.map((i) => ({ image_url: i.image_url, thumbnail: i.thumbnail })),
+      statistics: { sales: g.sales, views: g.views + 1 },
+      spec: specs.map((s) => ({ spec_id: s.spec_id, spec_1: s.spec_name, price: s.price, mk_price: s.mk_price, stock: s.stock })),
+    });
+  });
+
+  // Goods sharing a tag with this one, one group per tag.
+  app.get('/goods/relation', async (request) => {
+    const goodsId = id(fieldsOf(request.query), '商品编号');
+    const { store } = await cityShopOf(request);
+    if (!(await goods.findOnSale(store.store_id, goodsId))) fail('商品不存在或已下架', 404);
+    const groups = [];
+    for (const tag of await goods.tagsOf(goodsId)) {
+      const { rows } = await goods.list(
+        { storeId: store.store_id, tagId: tag.tag_id, excludeGoodsId: goodsId, orderBy: 'sales' },
+        RELATED_PER_TAG,
+        0,
+      );
+      if (rows.length > 0) groups.push({ tag_id: tag.tag_id, name: tag.tag_name, goods: rows.map(goodsSummary) });
+    }
+    return ok(groups);
+  });
+}

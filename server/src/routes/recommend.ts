@@ -1,0 +1,21 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { GoodsRepo, goodsSummary, RECOMMEND_HOME } from '../db/goods.ts';
+import { cityShopOf } from '../http/city.ts';
+import { ok } from '../http/envelope.ts';
+import { pagedList, pageRequest } from '../http/paging.ts';
+import { fieldsOf, int } from '../http/validate.ts';
+
+export default async function recommendRoutes(app: FastifyInstance) {
+  const goods = new GoodsRepo(app.db);
+
+  async function picks(request: FastifyRequest, recommendId: number) {
+    const { store } = await cityShopOf(request);
+    const paging = pageRequest(request);
+    const { rows, total } = await goods.list({ storeId: store.store_id, recommendId }, paging.pageSize, paging.offset);
+    return ok(pagedList(request, paging, rows.map(goodsSummary), total));
+  }
+
+  // Recommendation 0 is the day's deals.
+  app.get('/recommend/goods', async (request) => picks(request, int(fieldsOf(request.query), 'id', '推荐编号')));
+  app.get('/recommend/home-goods', async (request) => picks(request, RECOMMEND_HOME));
+}
