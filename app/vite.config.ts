@@ -10,7 +10,15 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 5173, strictPort: false },
-  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      // @ionic/core declares no "sideEffects", so every component that @ionic/vue names would be
+      // bundled; its component modules only define elements when asked, so unused ones can go.
+      treeshake: { moduleSideEffects: (id: string) => !/\/node_modules\/@ionic\/core\/components\/[^/]+\.js$/.test(id) },
+    },
+  },
   test: {
     include: ['src/**/*.test.ts'],
     environment: 'node',
