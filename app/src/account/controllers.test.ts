@@ -183,7 +183,7 @@ describe('UserInfoCtrl', () => {
     await f.ctrl.submit();
     expect(f.users.mobile_check).not.toHaveBeenCalled();
     expect(f.users.updateInfo).toHaveBeenCalledWith(expect.objectContaining({ email: 'new@shop.cn', phone_mob: 13800000042, user_id: 42 }));
-    expect(f.loading.show).toHaveBeenCalledWith('更新成功');
+    await vi.waitFor(() => expect(f.loading.show).toHaveBeenCalledWith('更新成功'));
     expect(f.session.updateSession).toHaveBeenCalled();
   });
 

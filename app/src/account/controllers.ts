@@ -5,7 +5,7 @@ import { isEmail, isMobilePhone, PASSWORD_MIN } from '../auth/rules';
 import type { AuthService } from '../auth/services';
 import { R_POST_user_upload_portrait } from '../common/define';
 import type { FileTransferService } from '../common/file-transfer';
-import { failureText, type Loading } from '../common/loading';
+import { failureText, HIDE_DELAY_MS, type Loading } from '../common/loading';
 import type { Badges, SessionService } from '../common/session';
 import type { MessageService } from '../message/services';
 import type { ActionSheetPort, CameraPort, CameraSource } from '../platform/ports';
@@ -221,7 +221,8 @@ export class UserInfoCtrl {
       } catch {
         return;
       }
-      this.loading.show('更新成功');
+      // The update's own spinner closes HIDE_DELAY_MS after its reply; the result text follows it.
+      setTimeout(() => this.loading.show('更新成功'), HIDE_DELAY_MS);
       this.session.updateSession(reply);
       // The saved number is the user's own from now on: submitting again needs no new check.
       this.loadedPhone = phoneNumber(reply?.phone_mob) ?? phone;
