@@ -15,6 +15,8 @@ export interface Settings {
   uploadLimit: number;
   /** Password of the demo accounts that a new database is seeded with. */
   demoPassword: string;
+  /** Extra generated goods in the first city's catalogue of a new database (long lists for the benchmark). */
+  seedBulkGoods?: number;
 }
 
 export const DEFAULT_ORIGINS = [
@@ -46,6 +48,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     bodyLimit: 256 * 1024,
     uploadLimit: 2 * 1024 * 1024,
     demoPassword: pick('DEMO_PASSWORD') ?? 'demo123',
+    seedBulkGoods: Math.max(0, Math.floor(Number(pick('SEED_BULK_GOODS') ?? 0)) || 0),
   };
 }
 

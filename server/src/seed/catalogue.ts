@@ -18,6 +18,15 @@ function random(seed: number): () => number {
 
 const money = (yuan: number) => Math.round(yuan * 100) / 100;
 
+/** `count` numbered copies of the demo goods, in their categories' order: a list long enough to page through at length. */
+function bulkGoods(count: number): SeedGoods[] {
+  const copies = Math.ceil(count / GOODS.length);
+  return Array.from({ length: count }, (_v, i) => {
+    const [sub, name, ...rest] = GOODS[Math.floor(i / copies)];
+    return [sub, `${name} ${(i % copies) + 1}号`, ...rest];
+  });
+}
+
 /** The packaging variants of a goods: a single unit and a larger pack at a small reduction. */
 function variants(kind: Kind): Array<{ label: string; units: number; factor: number }> {
   return kind === 'beer' || kind === 'drink'
@@ -86,7 +95,7 @@ async function seedCategories(db: Db): Promise<{ leafIds: Map<string, number>; k
 export const seeder: Seeder = {
   name: 'catalogue',
   order: 40,
-  async run({ db }) {
+  async run({ db, settings }) {
     const { leafIds, kinds } = await seedCategories(db);
     const tagNames = [...new Set(GOODS.flatMap((g) => g[6]))];
     const tags = await db
@@ -106,6 +115,7 @@ export const seeder: Seeder = {
       const priceFactor = [1, 1.02, 0.99][cityIndex % 3];
       // Every city but the first lacks a few goods, so the catalogues differ.
       const offered = GOODS.filter((_g, i) => cityIndex === 0 || (i + cityIndex) % 13 !== 0);
+      if (cityIndex === 0) offered.push(...bulkGoods(settings.seedBulkGoods ?? 0));
       const inserted = await db
         .insertInto('goods')
         .values(
