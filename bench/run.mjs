@@ -24,8 +24,8 @@ import { screens } from './screens.mjs';
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const root = join(benchDir, '..');
 const OUT_DIR = 'dist-bench';
-// Enough goods in the first city for well over 40 pages of the goods list.
-const BULK_GOODS = 1200;
+// Extra goods in the first city: with the demo catalogue, 47 pages of 10 in the goods list.
+const BULK_GOODS = 400;
 
 const { values: args } = parseArgs({
   options: {
