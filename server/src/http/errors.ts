@@ -10,6 +10,7 @@ const FRAMEWORK_TEXTS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的提交格式'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [415, '请以文件上传的方式提交图片'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, '提交的数据为空'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, '提交的数据格式不正确'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '提交的数据长度不正确'],
 };
 
@@ -21,8 +22,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (known) return reply.status(known[0]).send(failure(known[1]));
     if (error.validation) return reply.status(400).send(failure('提交的参数不正确'));
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      const text = error instanceof SyntaxError ? '提交的数据格式不正确' : '请求无法处理';
-      return reply.status(error.statusCode).send(failure(text));
+      return reply.status(error.statusCode).send(failure('请求无法处理'));
     }
     request.log.error({ err: error, url: request.routeOptions.url }, 'request failed');
     return reply.status(500).send(failure('服务器内部错误，请稍后再试'));
