@@ -12,6 +12,13 @@ function shown(page: Page, selector: string): Locator {
   return page.locator(selector).filter({ visible: true });
 }
 
+/** A phone-size picture of the screen once the busy overlay has gone and the page has come to rest. */
+async function snap(page: Page, name: string) {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForTimeout(500); // page and sheet transitions
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
 /** Presses a button of the alert or confirmation on screen. */
 async function answerPopup(page: Page, button: string) {
   const alert = page.locator('ion-alert');
@@ -34,17 +41,11 @@ async function fillCart(request: APIRequestContext, token: string, city: City, a
   const list = await apiCall<{ items: Array<{ goods_id: number; price: number | string }> }>(request, 'GET', 'goods?cate_id=0&page=1', opts);
   expect(list.success, JSON.stringify(list.data)).toBe(true);
   const goods = list.data.items[0];
-  const view = await apiCall<{ specs?: Array<{ spec_id: number; price: number | string; stock?: number }>; spec_id?: number; default_spec?: number }>(
-    request,
-    'GET',
-    `goods/view?id=${goods.goods_id}`,
-    opts,
-  );
-  const spec = view.data.specs?.[0];
-  const specId = spec?.spec_id ?? view.data.default_spec ?? view.data.spec_id;
-  const price = Number(spec?.price ?? goods.price);
+  const view = await apiCall<{ spec: Array<{ spec_id: number; price: number | string }> }>(request, 'GET', `goods/view?id=${goods.goods_id}`, opts);
+  const spec = view.data.spec[0];
+  const price = Number(spec.price);
   const quantity = Math.max(1, Math.ceil(atLeast / price));
-  const added = await apiCall(request, 'POST', 'cart/create', { ...opts, form: { goods_id: goods.goods_id, spec_id: Number(specId), quantity } });
+  const added = await apiCall(request, 'POST', 'cart/create', { ...opts, form: { goods_id: goods.goods_id, spec_id: spec.spec_id, quantity } });
   expect(added.success, JSON.stringify(added.data)).toBe(true);
   const cart = await apiCall<{ items: Array<{ rec_id: number }> }>(request, 'GET', 'cart', opts);
   return cart.data.items.map((l) => l.rec_id).join(',');
@@ -120,7 +121,7 @@ test.describe('orders', () => {
     await pick(sheet.locator('ion-select[data-level=county]'), '海曙区');
     await pick(sheet.locator('ion-select[data-level=street]'), '鼓楼街道');
     await sheet.locator('ion-input[data-field=address] input').fill('中山西路 100 号');
-    await page.screenshot({ path: `${SHOTS}/address-sheet.png` });
+    await snap(page, 'address-sheet');
     await sheet.locator('ion-button', { hasText: '保存' }).click();
     await expect(page.getByText('保存成功')).toBeVisible();
     await expect(sheet).toBeHidden();
@@ -131,6 +132,7 @@ test.describe('orders', () => {
     const addressCard = shown(page, '[data-card=address]');
     await expect(addressCard).toContainText('王小二');
     await expect(addressCard).toContainText('中山西路 100 号');
+    await snap(page, 'order-confirm-top');
 
     // A welcome coupon.
     await shown(page, 'ion-button').filter({ hasText: '选择优惠券' }).click();
@@ -143,7 +145,7 @@ test.describe('orders', () => {
     await expect(shown(page, '[data-card=coupon]')).toContainText(couponName);
     await expect(shown(page, '[data-card=coupon]')).toContainText('取消使用');
     await shown(page, 'ion-textarea textarea').fill('请下午送达');
-    await page.screenshot({ path: `${SHOTS}/order-confirm.png`, fullPage: true });
+    await snap(page, 'order-confirm');
 
     // The order, and its result sheet.
     await shown(page, 'ion-button').filter({ hasText: '确认下单' }).click();
@@ -151,7 +153,7 @@ test.describe('orders', () => {
     await expect(result.getByText('你的订单提交成功')).toBeVisible();
     const orderSn = ((await result.locator('.lz-card-head').first().textContent()) ?? '').replace('订单号：', '').trim();
     expect(orderSn).not.toBe('');
-    await page.screenshot({ path: `${SHOTS}/order-success.png` });
+    await snap(page, 'order-success');
     await result.locator('ion-button', { hasText: '确定' }).click();
     await expect(page).toHaveURL(/\/app\/cart$/);
 
@@ -159,13 +161,13 @@ test.describe('orders', () => {
     await page.goto('/app/account/order');
     const card = shown(page, '.order-card').filter({ hasText: orderSn });
     await expect(card).toContainText('订单提交成功');
-    await page.screenshot({ path: `${SHOTS}/order-list.png` });
+    await snap(page, 'order-list');
     await card.locator('ion-button', { hasText: '查看详细' }).click();
     await expect(page).toHaveURL(/\/app\/account\/order\/detail\/\d+$/);
     const detail = shown(page, '[data-card=order]');
     await expect(detail).toContainText(orderSn);
-    await expect(shown(page, 'ion-content')).toContainText('请下午送达');
-    await page.screenshot({ path: `${SHOTS}/order-detail.png`, fullPage: true });
+    await expect(shown(page, '.remark')).toHaveText('请下午送达');
+    await snap(page, 'order-detail');
     await shown(page, '[data-row=buyer] ion-button').filter({ hasText: '取消订单' }).click();
     await expect(page.locator('ion-alert')).toContainText('您确定要取消该订单吗?');
     await answerPopup(page, '确定');
@@ -193,7 +195,7 @@ test.describe('orders', () => {
     await distributorPage.goto('/app/account/order-delivery');
     const card = shown(distributorPage, '.order-card').filter({ hasText: orderSn });
     await expect(card).toContainText(buyer.record.real_name as string);
-    await distributorPage.screenshot({ path: `${SHOTS}/order-delivery.png` });
+    await snap(distributorPage, 'order-delivery');
     await card.locator('ion-button', { hasText: '查看详细' }).click();
     const row = shown(distributorPage, '[data-row=distributor]');
     await expect(row).toBeVisible();
@@ -217,7 +219,7 @@ test.describe('orders', () => {
     await answerPopup(buyerPage, '确定');
     await expect(buyerPage).toHaveURL(/\/app\/account\/order$/);
     await shown(buyerPage, 'ion-segment-button').filter({ hasText: '已完成' }).click();
-    await expect(shown(buyerPage, 'ion-content')).toContainText('没有已完成的订单');
+    await expect(shown(buyerPage, '.lz-empty')).toContainText('没有已完成的订单');
     await buyerPage.context().close();
   });
 
@@ -229,7 +231,7 @@ test.describe('orders', () => {
     await expect(cards).toHaveCount(2);
     await expect(cards.first()).toContainText('有效期限');
     await expect(cards.first()).toContainText(' 到 ');
-    await page.screenshot({ path: `${SHOTS}/coupons.png` });
+    await snap(page, 'coupons');
     const sn = ((await cards.first().locator('.sn').textContent()) ?? '').replace('券号：', '').trim();
     await cards.first().locator('ion-button', { hasText: '删除' }).click();
     await expect(page.locator('ion-alert')).toContainText('您确定要删除?');
@@ -251,7 +253,7 @@ test.describe('orders', () => {
     await expect(page.getByText('设置成功')).toBeVisible();
     await expect(second).toContainText('默认地址');
     await expect(shown(page, '.address-entry').filter({ hasText: '默认地址' })).toHaveCount(1);
-    await page.screenshot({ path: `${SHOTS}/address-book.png` });
+    await snap(page, 'address-book');
 
     await second.locator('ion-button', { hasText: '编辑' }).click();
     const sheet = page.locator('ion-modal').filter({ hasText: '修改地址' });
@@ -260,7 +262,7 @@ test.describe('orders', () => {
     // The levels are found again by the stored names: the street selector holds a street.
     const street = sheet.locator('ion-select[data-level=street]');
     await expect.poll(() => street.evaluate((el) => (el as HTMLIonSelectElement).value)).toBeGreaterThan(0);
-    await page.screenshot({ path: `${SHOTS}/address-edit.png` });
+    await snap(page, 'address-edit');
     await sheet.locator('ion-input[data-field=address] input').fill('孙二家 2 号');
     await sheet.locator('ion-button', { hasText: '保存' }).click();
     await expect(page.getByText('保存成功')).toBeVisible();
