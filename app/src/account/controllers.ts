@@ -5,6 +5,7 @@ import { isEmail, isMobilePhone, PASSWORD_MIN } from '../auth/rules';
 import type { AuthService } from '../auth/services';
 import { R_POST_user_upload_portrait } from '../common/define';
 import type { FileTransferService } from '../common/file-transfer';
+import { cvdate } from '../common/filters';
 import { failureText, HIDE_DELAY_MS, type Loading } from '../common/loading';
 import type { Badges, SessionService } from '../common/session';
 import type { MessageService } from '../message/services';
@@ -177,6 +178,12 @@ export class UserInfoCtrl {
 
   get isTerminal(): boolean {
     return this.userInfo.ugrade === 1;
+  }
+
+  /** The registration time for reading: a Unix time as a date, anything else as received. */
+  get regTimeText(): string {
+    const time = this.userInfo.reg_time;
+    return cvdate(time, 'yyyy-MM-dd HH:mm:ss') || String(time ?? '');
   }
 
   input(field: 'email' | 'real_name', value: string): void {
