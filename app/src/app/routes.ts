@@ -65,7 +65,8 @@ const appStates: StateDef[] = [
   { name: 'app.account', path: 'account', page: () => import('../views/account/user-index.vue'), flags: ['private', 'root'] },
   { name: 'app.account.good-detail', path: 'account/good-detail/:good_id', page: goodDetail, flags: ['hideTabs', 'kept'] },
   { name: 'app.account.address', path: 'account/address', page: () => import('../views/address/address.vue'), flags: ['private', 'kept'] },
-  { name: 'app.account.address.add', path: 'account/address/address/add/:id?', page: () => import('../views/address/address-add.vue'), flags: ['private', 'kept'] },
+  // The add/edit view is a sheet of the address book; its own URL shows the book.
+  { name: 'app.account.address.add', path: 'account/address/address/add/:id?', page: () => import('../views/address/address.vue'), flags: ['private', 'kept'] },
   { name: 'app.account.info', path: 'account/account-info', page: () => import('../views/account/user-info.vue'), flags: ['private', 'kept'] },
   { name: 'app.account.password', path: 'account/account-password', page: () => import('../views/account/user-password.vue'), flags: ['private', 'kept'] },
   { name: 'app.account.order', path: 'account/order', page: () => import('../views/order/order-index.vue'), flags: ['private', 'kept'] },
