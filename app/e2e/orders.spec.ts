@@ -183,6 +183,37 @@ test.describe('orders', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a refused order shows "订单提交失败" with the reason and leads to the cart', async ({ page, request }) => {
+    const buyer = await signUp(request, 'ord');
+    await addAddress(request, buyer.record.access_token, '周七');
+    const recIds = await fillCart(request, buyer.record.access_token, city);
+    await startLoggedIn(page, buyer.record, city);
+    await page.goto(`/app/cart/order-confirm/${recIds}`);
+    await expect(shown(page, '[data-card=address]')).toContainText('周七');
+    // The cart empties elsewhere (another phone) before the order is sent.
+    for (const id of recIds.split(',')) await apiCall(request, 'DELETE', `cart/delete?id=${id}`, { token: buyer.record.access_token, cityId: city.region_id });
+    await shown(page, 'ion-button').filter({ hasText: '确认下单' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('订单提交失败');
+    await expect(page).toHaveURL(/\/app\/cart$/);
+    await alert.locator('button').click();
+    await expect(shown(page, 'ion-title').filter({ hasText: '购物车' })).toBeVisible();
+  });
+
+  test('the order list says when the server cannot be reached and loads again on "刷新"', async ({ page, request }) => {
+    const buyer = await signUp(request, 'ord');
+    await addAddress(request, buyer.record.access_token, '吴八');
+    const order = await placeOrder(request, buyer.record.access_token, city);
+    await startLoggedIn(page, buyer.record, city);
+    await page.route(/\/order\?page=/, (route) => route.abort('internetdisconnected'));
+    await page.goto('/app/account/order');
+    await expect(page.getByText('网络异常，请检查您的网络是否正常')).toBeVisible();
+    await expect(shown(page, '.order-card')).toHaveCount(0);
+    await page.unroute(/\/order\?page=/);
+    await shown(page, 'ion-button').filter({ hasText: '刷新' }).click();
+    await expect(shown(page, '.order-card').filter({ hasText: String(order.order_sn) })).toBeVisible();
+  });
+
   test('the distributor confirms an order, the buyer confirms receipt and deletes it', async ({ browser, request }) => {
     const buyer = await signUp(request, 'ord');
     await addAddress(request, buyer.record.access_token, '赵六');
