@@ -257,7 +257,11 @@ export default async function userRoutes(app: FastifyInstance) {
   app.post('/user/upload-portrait', async (request) => {
     const user = await requireUser(request);
     if (!request.isMultipart()) fail('请以文件上传的方式提交图片', 415);
-    const part = await request.file();
+    // A body the multipart reader cannot make sense of (no boundary, for one) is the client's fault.
+    const part = await request.file().catch((err: { code?: string }) => {
+      if (err.code) throw err;
+      return fail('上传的数据格式不正确，请重试');
+    });
     if (!part || part.fieldname !== 'file') fail('请选择要上传的图片');
     const bytes = await part.toBuffer().catch((err: { code?: string }) => {
       if (err.code === 'FST_REQ_FILE_TOO_LARGE') throw err;
