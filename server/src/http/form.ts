@@ -1,9 +1,13 @@
+import { fail } from './envelope.ts';
+
 /**
  * Parses a form-encoded body, nesting bracketed names the way the app encodes records and lists:
  * `a[b]=x` gives { a: { b: 'x' } } and `a[0]=1&a[1]=2` gives { a: ['1', '2'] }.
  * A plain name given twice keeps its last value. Names that could reach an object's prototype are dropped.
  */
 export function parseForm(body: string): Record<string, unknown> {
+  // Bytes that are no UTF-8 reach us as replacement characters; a form never carries them unescaped.
+  if (body.includes('\uFFFD')) fail('提交的数据不是有效的 UTF-8 文本');
   const root: Record<string, unknown> = {};
   for (const pair of body.split('&')) {
     if (!pair) continue;
