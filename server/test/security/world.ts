@@ -148,6 +148,7 @@ export async function buildWorld(app: FastifyInstance) {
     msgC: answer.data.msg_id as number,
     msgKey,
     regA,
+    street: (await aStreet(app)).region_id,
     peisong,
     rival: rival.token,
   };
