@@ -45,7 +45,7 @@ test.describe('cart', () => {
     await expect(lines).toHaveCount(2);
     await expect(page.locator('ion-tab-bar ion-badge')).toHaveText('2');
     const first = lines.first();
-    const unit = Number((await first.getByTestId('line-total').innerText()).replace(/[^\d.]/g, ''));
+    const unit = Number(/￥\s*([\d.]+)/.exec(await first.getByTestId('line-total').innerText())?.[1]);
 
     await first.getByTestId('line-plus').click();
     await expect(first.getByTestId('line-quantity')).toHaveValue('2');
@@ -57,10 +57,11 @@ test.describe('cart', () => {
     await first.getByTestId('line-delete').click();
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('您确定要删除该物品吗?')).toBeVisible();
-    await alert.getByText('取消').click();
+    await alert.getByRole('button', { name: '取消' }).click();
+    await expect(alert).toHaveCount(0);
     await expect(lines).toHaveCount(2);
     await first.getByTestId('line-delete').click();
-    await alert.getByText('确定').click();
+    await alert.getByRole('button', { name: '确定' }).click();
     await expect(lines).toHaveCount(1);
     await expect(page.locator('ion-tab-bar ion-badge')).toHaveText('1');
 

@@ -22,6 +22,8 @@ test.describe('catalogue', () => {
     expect(stored).toMatchObject({ region_id: first.region_id, region_name: first.region_name });
     await expect(page.getByTestId('home-cate').first()).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('home.png') });
+    await page.locator('ion-content.home').evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 640, 0));
+    await page.screenshot({ path: test.info().outputPath('home-goods.png') });
   });
 
   test('home → category block → goods list → detail → variant → add to cart raises the badge', async ({ page, request }) => {
@@ -65,7 +67,7 @@ test.describe('catalogue', () => {
     const subName = (await sub.innerText()).trim();
     await sub.click();
     await expect(page.locator('ion-title').filter({ hasText: subName }).last()).toBeVisible();
-    await page.locator('ion-tab-bar').getByText('分类', { exact: true }).click();
+    await page.locator('ion-header .back-button').last().click();
     await page.getByText('全部产品').click();
     await expect(page.locator('ion-title').filter({ hasText: '全部商品' }).last()).toBeVisible();
     await expect(page.getByTestId('goods-row').first()).toBeVisible();
@@ -100,7 +102,7 @@ test.describe('catalogue', () => {
     await expect(alert.getByText('设置价格区间')).toBeVisible();
     await alert.locator('input').nth(0).fill('5000');
     await alert.locator('input').nth(1).fill('1');
-    await alert.getByText('确定').click();
+    await alert.getByRole('button', { name: '确定' }).click();
     await expect(alert).toHaveCount(0);
 
     const byPrice = page.waitForRequest((r) => r.url().includes('/goods?keyword='));
@@ -115,7 +117,7 @@ test.describe('catalogue', () => {
 
     await page.getByTestId('filter').click();
     await alert.locator('input').nth(0).fill('12.5');
-    await alert.getByText('确定').click();
+    await alert.getByRole('button', { name: '确定' }).click();
     await expect(toast(page, '设置失败')).toBeVisible();
   });
 
@@ -130,6 +132,7 @@ test.describe('catalogue', () => {
     await page.locator('ion-tab-bar').getByText('特惠', { exact: true }).click();
     const tiles = page.getByTestId('deal-tile');
     await expect(tiles.first()).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('deals.png') });
     const scroller = page.locator('ion-content.deals');
     await expect(async () => {
       await scroller.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
