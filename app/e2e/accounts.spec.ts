@@ -56,6 +56,35 @@ test.describe('accounts', () => {
     expect(stored).not.toContain('secret123');
   });
 
+  test('a forgotten password is reset with the code sent by text message', async ({ page, request }) => {
+    const user = await signUp(request, 'lost');
+    await page.goto('/app/home');
+    await page.locator('ion-tab-bar').getByText('我的', { exact: true }).click();
+    const login = page.locator('.ion-page.auth-login');
+    await login.getByRole('button', { name: '找回密码' }).click();
+    const sheet = page.locator('ion-modal.show-modal').filter({ hasText: '找回密码' });
+    await field(sheet, '请输入注册时的手机号码').fill('1380000');
+    await sheet.getByRole('button', { name: '获取验证码' }).click();
+    await expect(sheet.getByText('手机格式不正确')).toBeVisible();
+    await field(sheet, '请输入注册时的手机号码').fill(user.phone_mob);
+    await sheet.getByRole('button', { name: '获取验证码' }).click();
+    await expect(sheet.getByText(/验证码已发送至/)).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '已发送' })).toBeDisabled();
+    const outbox = await apiCall<{ items: Array<{ code: string }> }>(request, 'GET', `dev/outbox?mobile=${user.phone_mob}`);
+    await field(sheet, '请输入短信验证码').fill(outbox.data.items[0].code);
+    await field(sheet, '请输入新密码').fill('fresh-pass1');
+    await field(sheet, '请再次输入新密码').fill('fresh-pass1');
+    await shot(page, 'find-password.png');
+    await sheet.getByRole('button', { name: '重置密码' }).click();
+    await expect(toast(page, '密码重置成功')).toBeVisible();
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+
+    await field(login, '请输入手机号').fill(user.phone_mob);
+    await field(login, '至少6位').fill('fresh-pass1');
+    await login.getByRole('button', { name: '登录' }).click();
+    await expect(page).toHaveURL(/\/app\/account$/);
+  });
+
   test('the user centre, a profile change and a share code', async ({ page, request }) => {
     const user = await signUp(request, 'prof');
     const [city] = await cities(request);

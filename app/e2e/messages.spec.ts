@@ -23,6 +23,18 @@ test.describe('messages', () => {
     await expect(row.locator('ion-badge')).toHaveText('1');
     await expect(row).toContainText(/秒前|分钟前|刚刚/);
 
+    // A long press opens the options, whose entries only close it.
+    await row.hover();
+    await page.mouse.down();
+    const options = page.locator('ion-alert').filter({ hasText: '编辑' });
+    await expect(options.getByRole('button', { name: '删除该聊天' })).toBeVisible();
+    await page.mouse.up();
+    await expect(page).toHaveURL(/\/app\/message$/);
+    await shot(page, 'message-options.png');
+    await options.getByRole('button', { name: '标为已读' }).click();
+    await expect(options).toHaveCount(0);
+    await expect(row.locator('ion-badge')).toHaveText('1');
+
     await row.click();
     await expect(page).toHaveURL(/\/app\/message\/message-by-user\/\d+_\d+$/);
     await expect(page.locator('ion-title', { hasText: `${shop.user_name}商行` })).toBeVisible();

@@ -148,6 +148,17 @@ describe('MessageByUserCtrl', () => {
     ctrl.leave();
   });
 
+  it('opens the detail sheet for a picture-and-title message only', () => {
+    const { ctrl } = setup();
+    ctrl.openDetail(message(1));
+    expect(ctrl.detail).toBeNull();
+    const rich = { ...message(2), richmedia: 1, title: '新品上市', content: '<p>详情</p>' };
+    ctrl.openDetail(rich);
+    expect(ctrl.detail).toBe(rich);
+    ctrl.closeDetail();
+    expect(ctrl.detail).toBeNull();
+  });
+
   it('sends nothing in a conversation without messages', async () => {
     const { service, ctrl } = setup();
     service.messageByUser.mockResolvedValueOnce({ items: [], _meta: { totalCount: 0, pageCount: 0, currentPage: 1 }, isAll: true });

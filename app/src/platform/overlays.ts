@@ -83,7 +83,7 @@ export function createIonicPopup(): PopupPort {
       const alert = await alertController.create({
         header: title,
         message,
-        inputs: inputs?.map((i) => ({
+        inputs: (inputs ?? []).map((i) => ({
           name: i.name,
           type: i.type,
           label: i.label,
