@@ -183,6 +183,22 @@ test.describe('orders', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a double tap on "确认下单" places one order', async ({ page, request }) => {
+    const buyer = await signUp(request, 'ord');
+    await addAddress(request, buyer.record.access_token, '郑九');
+    const recIds = await fillCart(request, buyer.record.access_token, city);
+    await startLoggedIn(page, buyer.record, city);
+    await page.goto(`/app/cart/order-confirm/${recIds}`);
+    await expect(shown(page, '[data-card=address]')).toContainText('郑九');
+    await shown(page, 'ion-button').filter({ hasText: '确认下单' }).dblclick();
+    await expect(page.locator('ion-modal').getByText('你的订单提交成功')).toBeVisible();
+    // A second request would have been refused (the cart lines are gone), with its alert and the cart.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/order-confirm\//);
+    const orders = await apiCall<{ items: unknown[] }>(request, 'GET', 'order?page=1', { token: buyer.record.access_token, cityId: city.region_id });
+    expect(orders.data.items).toHaveLength(1);
+  });
+
   test('a refused order shows "订单提交失败" with the reason and leads to the cart', async ({ page, request }) => {
     const buyer = await signUp(request, 'ord');
     await addAddress(request, buyer.record.access_token, '周七');

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SessionService } from '../common/session';
 import { AddressAddService, AddressService } from '../address/services';
 import { CouponService } from '../coupon/services';
@@ -134,6 +134,23 @@ describe('order confirmation', () => {
     expect(ctrl.dataList).toEqual([]);
     expect(kit.toasts()).toEqual(['优惠券服务不可用']);
     expect(kit.sent().filter((s) => s.route === 'POST coupon/available').map((s) => s.body)).toEqual(['amount=200', 'amount=200']);
+  });
+
+  it('keeps the coupons of the latest opening when an earlier reply comes late', async () => {
+    vi.useFakeTimers();
+    try {
+      const { kit, ctrl } = confirmScreen();
+      await ctrl.enter({ rec_ids: '1' });
+      kit.platform.http.on(kit.url('coupon/available'), { ...ok({ items: [{ coupon_sn: 'OLD' }] }), delayMs: 100 });
+      const first = ctrl.CouponChooseShow();
+      kit.platform.http.on(kit.url('coupon/available'), ok({ items: [{ coupon_sn: 'NEW' }] }));
+      await ctrl.CouponChooseShow();
+      await vi.advanceTimersByTimeAsync(100);
+      await first;
+      expect(ctrl.dataList).toEqual([{ coupon_sn: 'NEW' }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps empty cards when the preview fails', async () => {
