@@ -38,10 +38,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
-    logger:
-      settings.mode === 'production'
-        ? { level: 'info', redact: ['req.headers.authorization'] }
-        : { level: 'warn', redact: ['req.headers.authorization'] },
+    trustProxy: settings.trustProxy,
+    logger: { level: settings.logLevel, redact: ['req.headers.authorization'] },
   });
   app.decorate('db', database.db);
   app.decorate('settings', settings);

@@ -17,6 +17,13 @@ export interface Settings {
   demoPassword: string;
   /** Extra generated goods in the first city's catalogue of a new database (long lists for the benchmark). */
   seedBulkGoods?: number;
+  /**
+   * Behind a reverse proxy: take the scheme and host of next-page links and picture URLs
+   * from the proxy's X-Forwarded-* headers.
+   */
+  trustProxy: boolean;
+  /** fatal, error, warn, info, debug or silent; info in production and warn in development by default. */
+  logLevel: string;
 }
 
 export const DEFAULT_ORIGINS = [
@@ -49,6 +56,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     uploadLimit: 2 * 1024 * 1024,
     demoPassword: pick('DEMO_PASSWORD') ?? 'demo123',
     seedBulkGoods: Math.max(0, Math.floor(Number(pick('SEED_BULK_GOODS') ?? 0)) || 0),
+    trustProxy: pick('TRUST_PROXY') === '1' || pick('TRUST_PROXY') === 'true',
+    logLevel: pick('LOG_LEVEL') ?? (mode === 'production' ? 'info' : 'warn'),
   };
 }
 

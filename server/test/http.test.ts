@@ -34,6 +34,22 @@ describe('settings', () => {
   });
 });
 
+describe('behind a reverse proxy', () => {
+  it('takes the public scheme and host from the proxy when told to', async () => {
+    const proxied = await testApp({ trustProxy: true });
+    try {
+      const res = await proxied.inject({
+        method: 'GET',
+        url: '/goods?cate_id=0&page=1',
+        headers: { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'api.shop.example' },
+      });
+      expect(res.json().data._links.next.href).toBe('https://api.shop.example/goods?cate_id=0&page=2');
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
 describe('the envelope and the HTTP layer', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
@@ -79,6 +95,11 @@ describe('the envelope and the HTTP layer', () => {
       expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('city_region_id');
       expect(String(res.headers['access-control-allow-headers'])).toContain('RegistradionID');
     }
+  });
+
+  it('builds next links from the host the client reached', async () => {
+    const res = await app.inject({ method: 'GET', url: '/goods?cate_id=0&page=1', headers: { host: 'shop.example:8080' } });
+    expect(res.json().data._links.next.href).toBe('http://shop.example:8080/goods?cate_id=0&page=2');
   });
 
   it('gives other origins no access', async () => {

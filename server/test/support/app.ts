@@ -10,7 +10,7 @@ export const DEMO_PASSWORD = 'demo123';
 /** A server on a fresh, seeded database in a temporary directory; closing it removes the directory. */
 export async function testApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanzhou-test-'));
-  const app = await buildApp({ ...readSettings({ DATA_DIR: dataDir, MODE: 'development' }), ...overrides, dataDir });
+  const app = await buildApp({ ...readSettings({ DATA_DIR: dataDir, MODE: 'development', LOG_LEVEL: 'silent' }), ...overrides, dataDir });
   app.addHook('onClose', () => fs.rmSync(dataDir, { recursive: true, force: true }));
   return app;
 }
