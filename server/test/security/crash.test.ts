@@ -1,0 +1,160 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildApp, DATABASE_FILE } from '../../src/app.ts';
+import { readSettings } from '../../src/settings.ts';
+import { addGoods, aStreet, cityShop } from '../support/commerce.ts';
+import { freePort, startServer, type ServerProcess } from './server-process.ts';
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanzhou-crash-'));
+const running: ServerProcess[] = [];
+afterAll(() => {
+  for (const server of running) if (server.child.exitCode === null && server.child.signalCode === null) server.signal('SIGKILL');
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const STOCK = 100_000;
+const BUYERS = 8;
+
+/** The seeded database with a goods of plenty of stock, made in this process before any server runs on it. */
+async function prepare() {
+  const app = await buildApp({ ...readSettings({ DATA_DIR: dataDir, MODE: 'development' }), dataDir });
+  const goods = await addGoods(app, (await cityShop(app)).store.store_id, { price: 100, stock: STOCK });
+  const street = (await aStreet(app)).region_id;
+  await app.close();
+  return { goods, street };
+}
+
+interface Buyer {
+  userId: number;
+  token: string;
+  addrId: number;
+  couponSns: string[];
+}
+
+/** The lines a buyer was told were put into the cart, and the orders it was told were made. */
+interface Told {
+  lines: Array<{ userId: number; recId: number; quantity: number }>;
+  orders: number[];
+}
+
+function client(base: string) {
+  return async (method: string, url: string, fields?: Record<string, string | number>, token?: string) => {
+    const res = await fetch(base + url, {
+      method,
+      headers: {
+        ...(fields ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+        ...(token ? { authorization: 'Basic ' + Buffer.from(token + ':').toString('base64') } : {}),
+      },
+      body: fields ? new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString() : undefined,
+    });
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test reads reply fields freely
+    return (await res.json()) as { success: boolean; data: any };
+  };
+}
+
+async function signUp(api: ReturnType<typeof client>, i: number, street: number): Promise<Buyer> {
+  const signup = await api('POST', '/user/signup', {
+    user_name: `crash_${i}`,
+    password: 'secret88',
+    confirmPassword: 'secret88',
+    phone_mob: `1350000${String(i).padStart(4, '0')}`,
+    share_code: '',
+    ugrade: 0,
+    real_name: '',
+    type: 'false',
+  });
+  const token = signup.data.access_token as string;
+  const address = await api('POST', '/address/create', { consignee: '收货人', phone_mob: '13911112222', region_id: street, address: '某路1号' }, token);
+  const coupons = await api('GET', '/coupon?page=1', undefined, token);
+  return { userId: signup.data.user_id, token, addrId: address.data.addr_id, couponSns: coupons.data.items.map((c: { coupon_sn: string }) => c.coupon_sn) };
+}
+
+/** Puts a line into the cart and orders it, again and again, the first orders with a coupon; stops at the first failed request. */
+async function orderLoop(api: ReturnType<typeof client>, buyer: Buyer, goods: { goods_id: number; spec_id: number }, told: Told) {
+  try {
+    for (let round = 1; ; round++) {
+      // Each round's quantity is the round number, so that a line and the order made of it can be matched.
+      const line = await api('POST', '/cart/create', { ...goods, quantity: round }, buyer.token);
+      if (!line.success) throw new Error(JSON.stringify(line.data));
+      told.lines.push({ userId: buyer.userId, recId: line.data.rec_id, quantity: round });
+      const couponSn = buyer.couponSns[round - 1] ?? '';
+      const order = await api('POST', '/order/create', { addr_id: buyer.addrId, rec_ids: `[${line.data.rec_id}]`, coupon_sn: couponSn, payment_id: 1 }, buyer.token);
+      if (!order.success) throw new Error(JSON.stringify(order.data));
+      told.orders.push(order.data.order_id);
+    }
+  } catch {
+    // The server went away (or refused): this buyer is done.
+  }
+}
+
+describe('a server killed while it creates orders', () => {
+  it('comes back with a consistent database', { timeout: 90_000 }, async () => {
+    const { goods, street } = await prepare();
+    const port = await freePort();
+    const first = await startServer(dataDir, port);
+    running.push(first);
+    const api = client(first.base);
+    const buyers = await Promise.all(Array.from({ length: BUYERS }, (_, i) => signUp(api, i + 1, street)));
+
+    const told: Told = { lines: [], orders: [] };
+    const loops = Promise.all(buyers.map((b) => orderLoop(api, b, goods, told)));
+    while (told.orders.length < 40) await new Promise((r) => setTimeout(r, 5));
+    first.signal('SIGKILL');
+    expect(await first.exited).toBe('SIGKILL');
+    await loops;
+
+    const second = await startServer(dataDir, port);
+    running.push(second);
+    const after = client(second.base);
+    for (const b of buyers) expect((await after('GET', '/order?page=1', undefined, b.token)).success).toBe(true);
+    second.signal('SIGTERM');
+    await second.exited;
+
+    const db = new SQLite(path.join(dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(db.pragma('foreign_key_check')).toEqual([]);
+
+      const ids = buyers.map((b) => b.userId);
+      const marks = ids.map(() => '?').join(',');
+      const orders = db.prepare(`SELECT order_id, buyer_id, coupon_sn, status FROM orders WHERE buyer_id IN (${marks})`).all(...ids) as Array<{
+        order_id: number;
+        buyer_id: number;
+        coupon_sn: string;
+        status: number;
+      }>;
+      const lines = db
+        .prepare(`SELECT g.order_id, o.buyer_id, g.spec_id, g.quantity FROM order_goods g JOIN orders o ON o.order_id = g.order_id WHERE o.buyer_id IN (${marks})`)
+        .all(...ids) as Array<{ order_id: number; buyer_id: number; spec_id: number; quantity: number }>;
+      const cart = new Set((db.prepare('SELECT rec_id FROM cart_items').all() as Array<{ rec_id: number }>).map((r) => r.rec_id));
+
+      // Every order the buyers were told of was kept, and every order has its lines.
+      expect(orders.map((o) => o.order_id)).toEqual(expect.arrayContaining(told.orders));
+      for (const o of orders) expect(lines.filter((l) => l.order_id === o.order_id), `lines of order ${o.order_id}`).toHaveLength(1);
+
+      // Every cart line that is gone became exactly one order line; every one still there became none.
+      for (const line of told.lines) {
+        const ordered = lines.filter((l) => l.buyer_id === line.userId && l.quantity === line.quantity);
+        expect(ordered, `cart line ${line.recId}`).toHaveLength(cart.has(line.recId) ? 0 : 1);
+      }
+
+      // Every coupon use belongs to an order that names the coupon.
+      const coupons = db.prepare(`SELECT coupon_sn, remain_times FROM coupons WHERE user_id IN (${marks})`).all(...ids) as Array<{
+        coupon_sn: string;
+        remain_times: number;
+      }>;
+      for (const c of coupons) {
+        expect(orders.filter((o) => o.coupon_sn === c.coupon_sn), `orders with coupon ${c.coupon_sn}`).toHaveLength(1 - c.remain_times);
+      }
+
+      // The stock taken is what the orders hold.
+      const stock = (db.prepare('SELECT stock FROM goods_specs WHERE spec_id = ?').get(goods.spec_id) as { stock: number }).stock;
+      expect(STOCK - stock).toBe(lines.reduce((sum, l) => sum + l.quantity, 0));
+    } finally {
+      db.close();
+    }
+  });
+});

@@ -1,0 +1,57 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const TSX_CLI = createRequire(import.meta.url).resolve('tsx/cli');
+
+/** A port in 19000–19099 that nothing listens on right now. */
+export async function freePort(): Promise<number> {
+  for (let port = 19000 + Math.floor(Math.random() * 100), tries = 0; tries < 100; tries++, port = 19000 + ((port - 19000 + 1) % 100)) {
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = net.createServer().once('error', () => resolve(false));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    });
+    if (free) return port;
+  }
+  throw new Error('no free port in 19000–19099');
+}
+
+export interface ServerProcess {
+  base: string;
+  child: ChildProcess;
+  /** Resolves with the exit signal (or code) once the server and its loader are gone. */
+  exited: Promise<string>;
+  /** Signals the server's whole process group (tsx runs the server in a child of its own). */
+  signal(signal: NodeJS.Signals): void;
+}
+
+/** Starts `tsx src/main.ts` on a data directory and waits until /health answers. */
+export async function startServer(dataDir: string, port: number): Promise<ServerProcess> {
+  const child = spawn(process.execPath, [TSX_CLI, 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, MODE: 'development' },
+    detached: true,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr?.on('data', (chunk) => (stderr += chunk));
+  const exited = new Promise<string>((resolve) => child.once('exit', (code, signal) => resolve(signal ?? String(code))));
+  const server: ServerProcess = {
+    base: `http://127.0.0.1:${port}`,
+    child,
+    exited,
+    signal: (signal) => process.kill(-(child.pid as number), signal),
+  };
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited at start: ${stderr}`);
+    const healthy = await fetch(`${server.base}/health`).then((r) => r.ok, () => false);
+    if (healthy) return server;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  server.signal('SIGKILL');
+  throw new Error(`server did not answer within 30 s: ${stderr}`);
+}
