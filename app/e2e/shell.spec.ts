@@ -1,7 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
+import { signUp, startLoggedIn } from './support/api';
 
-async function tabBarVisible(page: Page) {
-  return page.locator('ion-tab-bar').isVisible();
+const tabBar = (page: Page) => page.locator('ion-tab-bar');
+const tab = (page: Page, title: string) => tabBar(page).getByText(title, { exact: true });
+/** Runs fn in the page with the simulated phone's control object. */
+async function sim<T>(page: Page, fn: (s: NonNullable<Window['lzSim']>) => T): Promise<T> {
+  const handle = await page.waitForFunction(() => window.lzSim);
+  return (await handle.evaluate(fn as never)) as T;
+}
+
+async function openHome(page: Page) {
+  await page.goto('/app/home');
+  await expect(tabBar(page)).toBeVisible();
+  // The home screen has started the push registration.
+  await page.waitForFunction(() => (window.lzSim?.pushInits ?? 0) > 0);
 }
 
 test.describe('the tab shell', () => {
@@ -10,9 +22,10 @@ test.describe('the tab shell', () => {
     page.on('pageerror', (e) => errors.push(e));
     await page.goto('/');
     await expect(page).toHaveURL(/\/app\/home$/);
-    const bar = page.locator('ion-tab-bar');
-    await expect(bar).toBeVisible();
-    for (const title of ['首页', '分类', '特惠', '购物车', '我的']) await expect(bar.getByText(title, { exact: true })).toBeVisible();
+    await expect(tabBar(page)).toBeVisible();
+    for (const title of ['首页', '分类', '特惠', '购物车', '我的']) await expect(tab(page, title)).toBeVisible();
+    await expect(tabBar(page).locator('ion-tab-button.tab-selected')).toContainText('首页');
+    await expect.poll(() => sim(page, (s) => s.splashHidden)).toBe(true);
     await page.screenshot({ path: 'test-results/shell-home.png' });
     expect(errors).toEqual([]);
   });
@@ -22,16 +35,110 @@ test.describe('the tab shell', () => {
     await expect(page).toHaveURL(/\/app\/home$/);
   });
 
-  test('"我的" while logged out lands on the login screen without the tab bar', async ({ page }) => {
-    await page.goto('/app/home');
-    await page.locator('ion-tab-bar').getByText('我的', { exact: true }).click();
+  test('"我的" while logged out lands on the login screen, outside the tab bar', async ({ page }) => {
+    await openHome(page);
+    await tab(page, '我的').click();
     await expect(page).toHaveURL(/\/main\/auth-login$/);
-    expect(await tabBarVisible(page)).toBe(false);
+    await expect(page.locator('ion-title', { hasText: '登录' })).toBeVisible();
+    await expect(tabBar(page)).toBeHidden();
   });
 
-  test('the about page shows the version text and its back button leads to the account tab', async ({ page }) => {
+  test('a screen with hideTabs hides the tab bar; back on the tab root shows it again', async ({ page }) => {
+    await page.goto('/app/category');
+    await expect(tabBar(page)).toBeVisible();
+    await page.goto('/app/category/good-detail/1');
+    await expect(tabBar(page)).toBeHidden();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/app\/category$/);
+    await expect(tabBar(page)).toBeVisible();
+  });
+
+  test('tapping the selected tab shows its root screen; another tab shows its root too', async ({ page, request }) => {
+    const user = await signUp(request, 'tabs');
+    await startLoggedIn(page, user.record);
+    await openHome(page);
+    await tab(page, '我的').click();
+    await expect(page).toHaveURL(/\/app\/account$/);
+    await page.locator('ion-item', { hasText: '常用地址' }).click();
+    await expect(page).toHaveURL(/\/app\/account\/address$/);
+    await expect(tabBar(page)).toBeVisible();
+    await tab(page, '我的').click();
+    await expect(page).toHaveURL(/\/app\/account$/);
+
+    await page.locator('ion-item', { hasText: '常用地址' }).click();
+    await expect(page).toHaveURL(/\/app\/account\/address$/);
+    await tab(page, '首页').click();
+    await expect(page).toHaveURL(/\/app\/home$/);
+    await tab(page, '我的').click();
+    await expect(page).toHaveURL(/\/app\/account$/);
+  });
+
+  test('the about page shows the version text, and "返回" leads to the account tab', async ({ page }) => {
     await page.goto('/app/account/about');
     await expect(page.getByText('V:1.0.3   build:20160926')).toBeVisible();
+    await expect(page.getByText('客服电话')).toBeVisible();
+    await expect(tabBar(page)).toBeHidden();
     await page.screenshot({ path: 'test-results/shell-about.png' });
+    await page.locator('ion-button', { hasText: '返回' }).click();
+    // The account tab is private: logged out, that is the login screen.
+    await expect(page).toHaveURL(/\/main\/auth-login$/);
   });
+
+  test('the version page', async ({ page }) => {
+    await page.goto('/app/account/version');
+    await expect(page.locator('ion-title', { hasText: '版本信息' })).toBeVisible();
+    await expect(page.getByText('最后更新：2016-06-02')).toBeVisible();
+  });
+});
+
+test.describe('the back button', () => {
+  test('on the home screen: the first press asks, a second one within 2 s leaves the app', async ({ page }) => {
+    await openHome(page);
+    await sim(page, (s) => s.pressBack());
+    const toast = page.locator('ion-toast', { hasText: '再次点击退出应用' });
+    await expect(toast).toBeVisible();
+    expect(await toast.evaluate((el) => (el as HTMLIonToastElement).position)).toBe('top');
+    await sim(page, (s) => s.pressBack());
+    expect(await sim(page, (s) => s.exits)).toBe(1);
+  });
+
+  test('the search screen asks for the second press too; a goods list goes back one screen', async ({ page }) => {
+    await page.goto('/app/search');
+    await expect(page.getByPlaceholder('输入关键字')).toBeVisible();
+    await sim(page, (s) => s.pressBack());
+    await expect(page.locator('ion-toast', { hasText: '再次点击退出应用' })).toBeVisible();
+    await expect(page).toHaveURL(/\/app\/search$/);
+
+    await openHome(page);
+    await page.getByText('更多', { exact: true }).first().click();
+    await expect(page).toHaveURL(/\/app\/home\/good-list\//);
+    await sim(page, (s) => s.pressBack());
+    await expect(page).toHaveURL(/\/app\/home$/);
+    expect(await sim(page, (s) => s.exits)).toBe(0);
+  });
+
+  test('while a sheet is open it closes the sheet and nothing else', async ({ page }) => {
+    await page.goto('/main/auth-login');
+    await page.locator('.ion-page.auth-login').getByRole('button', { name: '注册' }).click();
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(1);
+    await sim(page, (s) => s.pressBack());
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/main\/auth-login$/);
+    await expect(page.locator('ion-toast', { hasText: '再次点击退出应用' })).toHaveCount(0);
+  });
+});
+
+test('a notification of type 2 shows its text and opens the order list, through login while logged out', async ({ page, request }) => {
+  const user = await signUp(request, 'push');
+  await openHome(page);
+  await sim(page, (s) => s.openNotification({ text: '您的订单已发货', msg_type: 2 }));
+  await expect(page.locator('ion-loading')).toContainText('您的订单已发货');
+  await expect(page).toHaveURL(/\/main\/auth-login$/);
+
+  const login = page.locator('.ion-page.auth-login');
+  await login.locator('input[placeholder="请输入手机号"]:not(.cloned-input)').fill(user.phone_mob);
+  await login.locator('input[placeholder="至少6位"]:not(.cloned-input)').fill(user.password);
+  await login.getByRole('button', { name: '登录' }).click();
+  await expect(page).toHaveURL(/\/app\/account\/order$/);
+  await expect(page.locator('ion-title', { hasText: '我的订单' })).toBeVisible();
 });

@@ -28,8 +28,7 @@ async function start() {
       refreshingSpinner: 'lines',
       loadingSpinner: 'lines',
       hardwareBackButton: true,
-    })
-    .use(router);
+    });
 
   // 2. The platform and the configuration (common/define.ts) for the screens.
   const platform = await createPlatform();
@@ -52,7 +51,8 @@ async function start() {
     }
   });
 
-  // 5. The first navigation (an unknown or empty URL goes to "/app/home").
+  // 5. The first navigation (an unknown or empty URL goes to "/app/home"), under the guard.
+  app.use(router);
   await router.isReady();
   app.mount('#app');
 }
