@@ -230,6 +230,22 @@ test.describe('orders', () => {
     await expect(shown(page, '.order-card').filter({ hasText: String(order.order_sn) })).toBeVisible();
   });
 
+  test('"未完成" finds an open order behind a page of finished ones without a scroll', async ({ page, request }) => {
+    const buyer = await signUp(request, 'ord');
+    const token = buyer.record.access_token;
+    await addAddress(request, token, '冯十');
+    const open = await placeOrder(request, token, city);
+    for (let i = 0; i < 10; i++) {
+      const order = await placeOrder(request, token, city);
+      await apiCall(request, 'GET', `order/cancel?id=${order.order_id}`, { token, cityId: city.region_id });
+    }
+    await startLoggedIn(page, buyer.record, city);
+    await page.goto('/app/account/order');
+    await expect(shown(page, '.order-card').filter({ hasText: String(open.order_sn) })).toBeVisible();
+    await shown(page, 'ion-segment-button').filter({ hasText: '已完成' }).click();
+    await expect(shown(page, '.order-card')).toHaveCount(10);
+  });
+
   test('the distributor confirms an order, the buyer confirms receipt and deletes it', async ({ browser, request }) => {
     const buyer = await signUp(request, 'ord');
     await addAddress(request, buyer.record.access_token, '赵六');
