@@ -219,6 +219,8 @@ export class FindPwdCtrl {
   error_msg = '';
   pwdError = false;
   disable_Verifycode = false;
+  /** The message line holds the server's confirmation rather than a complaint. */
+  confirmation = false;
   /** A request of this sheet is on its way. */
   sending = false;
 
@@ -263,9 +265,11 @@ export class FindPwdCtrl {
       const reply = await this.auth.request_password_reset(this.userObj.phone_mob);
       this.commError = true;
       this.error_msg = reply?.message ?? '';
+      this.confirmation = true;
       this.disable_Verifycode = true;
     } catch (e) {
       this.commError = true;
+      this.confirmation = false;
       this.error_msg = failureText(e) ?? '验证码发送失败';
     } finally {
       this.sending = false;
@@ -284,6 +288,7 @@ export class FindPwdCtrl {
       this.close();
     } catch (e) {
       this.commError = true;
+      this.confirmation = false;
       this.error_msg = failureText(e) ?? '密码重置失败';
     } finally {
       this.sending = false;
@@ -302,5 +307,6 @@ export class FindPwdCtrl {
     this.error_msg = '';
     this.pwdError = false;
     this.disable_Verifycode = false;
+    this.confirmation = false;
   }
 }
