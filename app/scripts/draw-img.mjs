@@ -113,7 +113,7 @@ const NAVY = '#1f3c6b', GOLD = '#c9a14a';
 
 // ---- symbols on a 100×100 grid, centred ----
 const sym = {
-  user: union(circle(50, 34, 15), minus(circle(50, 84, 28), rect(0, 76, 100, 30))),
+  user: union(circle(50, 34, 15), minus(circle(50, 84, 28), rect(0, 76, 100, 40))),
   doc: minus(rrect(28, 20, 44, 60, 6), union(rect(37, 34, 26, 5), rect(37, 47, 26, 5), rect(37, 60, 16, 5))),
   pin: minus(union(circle(50, 40, 20), poly([[33, 50], [67, 50], [50, 82]])), circle(50, 40, 8)),
   card: minus(rrect(20, 30, 60, 40, 7), union(circle(20, 50, 7), circle(80, 50, 7), rect(42, 37, 3, 26))),
