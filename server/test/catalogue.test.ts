@@ -103,6 +103,13 @@ describe('goods lists', () => {
     expect(deals.length).toBeGreaterThan(10);
     expect(deals.every((g) => g.promotion.type > 0 && g.promotion.title)).toBe(true);
     expect((await get('/recommend/home-goods?page=1')).data._meta.totalCount).toBe(15);
+    expect((await get<Array<{ recommend_id: number }>>('/recommend')).data.map((r) => r.recommend_id)).toEqual([0, 1]);
+  });
+
+  it('lists the delivery method', async () => {
+    const [method] = (await get<Array<{ shipping_id: number; first_price: number }>>('/shipping')).data;
+    expect((await get(`/shipping/view?id=${method.shipping_id}`)).data).toEqual(method);
+    expect((await get('/shipping/view?id=99')).status).toBe(404);
   });
 });
 
