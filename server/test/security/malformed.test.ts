@@ -53,7 +53,8 @@ const OPT_TEXT = ANY_FIELD;
 const SQL_TEXT = { 'a SQL fragment': SQL_OR, 'a SQL statement': SQL_DROP };
 const PASSWORD = plus(only(BAD_TEXT, 'missing', 'empty', 'a 10 kB text', 'a list', 'a record'), { 'too short': '12345' });
 const QUANTITY = plus(NOT_A_NUMBER, { zero: '0', 'more than a line holds': '10000', 'a fraction': '1.5' });
-const MONEY = plus(NOT_A_NUMBER, { missing: MISSING, 'three decimals': '1.234', 'ten digits': '1234567890' });
+const OPT_MONEY = plus(NOT_A_NUMBER, { 'three decimals': '1.234', 'ten digits': '1234567890' });
+const MONEY = plus(OPT_MONEY, { missing: MISSING });
 const REC_IDS = plus(ANY_FIELD, {
   ...SQL_TEXT,
   'a word inside brackets': '[abc]',
@@ -233,6 +234,34 @@ const GROUPS: Record<string, Endpoint[]> = {
     { method: 'POST', path: '/jpushid/link-user', body: [['registradionid', REGISTRATION, (w) => w.regA]] },
     { method: 'POST', path: '/jpushid/unlink-user', anonymous: true, body: [['registradionid', REGISTRATION, (w) => w.regA]] },
   ],
+  catalogue: [
+    {
+      method: 'GET',
+      path: '/goods',
+      anonymous: true,
+      query: [
+        ['cate_id', plus(OPT_INT, { 'an unknown category': '999999999' }), '0'],
+        ['keyword', only(ANY_FIELD, 'a 10 kB text', 'a list'), '酒'],
+        ['orderby', { ...OPT_TEXT, ...SQL_TEXT, 'another column': 'goods_name' }, 'price'],
+        ['sort', { ...OPT_TEXT, ...SQL_TEXT, 'another direction': 'up' }, 'asc'],
+        ['minprice', OPT_MONEY, '1'],
+        ['maxprice', OPT_MONEY, '9999'],
+        ['page', PAGE, '1'],
+      ],
+    },
+    ...['/goods/view', '/goods/relation', '/gcategory/view', '/article/view'].map(
+      (path): Endpoint => ({ method: 'GET', path, anonymous: true, query: [['id', BAD_ID, '1']] }),
+    ),
+    { method: 'GET', path: '/goods/tag-goods', anonymous: true, query: [['id', BAD_ID, '1'], ['page', PAGE, '1']] },
+    { method: 'GET', path: '/recommend/goods', anonymous: true, query: [['id', plus(NOT_A_NUMBER, { missing: MISSING, empty: '' }), '0'], ['page', PAGE, '1']] },
+    { method: 'GET', path: '/article', anonymous: true, query: [['cate_id', OPT_INT, '0'], ['page', PAGE, '1']] },
+    {
+      method: 'GET',
+      path: '/comm/sys-config',
+      anonymous: true,
+      query: [['key', { ...BAD_TEXT, ...SQL_TEXT, 'an unknown key': 'DATABASE', 'a key of another case': 'appconfig' }, 'APPCONFIG']],
+    },
+  ],
   regions: [
     { method: 'GET', path: '/region', anonymous: true, query: [['parent_id', OPT_INT, '0']] },
     { method: 'GET', path: '/region/view', anonymous: true, query: [['id', BAD_ID, '1']] },
@@ -353,6 +382,18 @@ describe('hostile text that is valid input', () => {
       await call(app, 'DELETE', `/address/delete?id=${address.data.addr_id}`, { token: w.b.token });
     },
   );
+});
+
+describe('hostile search words', () => {
+  const found = async (keyword: string) =>
+    (await call(app, 'GET', `/goods?keyword=${encodeURIComponent(keyword)}&page=1`)).data._meta.totalCount as number;
+
+  it('match goods literally, never as SQL or as a pattern', async () => {
+    const onSale = await app.db.selectFrom('goods').select(['goods_name', 'brand']).where('store_id', '=', w.first.store.store_id).where('if_show', '=', 1).execute();
+    const literally = (keyword: string) => onSale.filter((g) => g.goods_name.includes(keyword) || g.brand.includes(keyword)).length;
+    expect(await found('酒')).toBeGreaterThan(0);
+    for (const keyword of ['酒', SQL_OR, SQL_DROP, "' OR '1'='1", '%', '_', '\\', '*']) expect(await found(keyword), keyword).toBe(literally(keyword));
+  });
 });
 
 describe('after all of it', () => {
