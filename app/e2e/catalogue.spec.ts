@@ -36,6 +36,8 @@ test.describe('catalogue', () => {
     const cateName = (await block.locator('.cate-name').innerText()).trim();
     await block.getByText('更多').click();
     await expect(page.locator('ion-title').filter({ hasText: cateName }).last()).toBeVisible();
+    await expect(page.getByTestId('goods-row').first()).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('goods-list.png') });
     await page.getByTestId('goods-row').first().click();
 
     await expect(page.getByText('销量: 售出')).toBeVisible();
@@ -47,6 +49,9 @@ test.describe('catalogue', () => {
     await page.getByTestId('minus').click();
     await expect(page.getByTestId('quantity')).toHaveValue('1');
     await page.screenshot({ path: test.info().outputPath('goods-detail.png') });
+    await expect(page.getByText('您可能想要')).toBeAttached();
+    await page.locator('ion-content.detail').last().evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await page.screenshot({ path: test.info().outputPath('goods-detail-related.png') });
 
     await page.getByTestId('add-cart').click();
     await expect(toast(page, '添加成功！')).toBeVisible();

@@ -57,7 +57,7 @@ export class CartCtrl {
     }
     const lines = Array.isArray(reply?.items) ? reply.items : [];
     this.goodsList = lines;
-    this.session.initCartCount(Number(reply._meta?.totalCount ?? lines.length) || 0);
+    this.session.initCartCount(Number(reply?._meta?.totalCount ?? lines.length) || 0);
     let total = 0;
     let discount = 0;
     for (const line of lines) {

@@ -71,6 +71,21 @@ describe('GoodDetailCtrl quantity', () => {
     expect(ctrl.buySpec).toBe('');
     expect(p.http.requests.some((r) => r.url.startsWith(R_POST_cart_create))).toBe(false);
   });
+
+  it.each([
+    { name: 'a failed detail', reply: fail('商品不存在') },
+    { name: 'a reply without goods', reply: ok({ spec: 'x' }) },
+  ])('$name leaves the screen empty and every button asks for a variant', async ({ reply }) => {
+    const { ctrl, p, centre } = setup();
+    p.http.on(R_GET_goods_view, reply);
+    ctrl.enter({ good_id: '7' });
+    await vi.waitFor(() => expect(p.http.requests).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 0));
+    ctrl.addToCart();
+    expect(ctrl.detail).toBeNull();
+    expect(ctrl.images).toEqual([]);
+    expect(centre()).toEqual(['请选择产品规格！']);
+  });
 });
 
 describe('GoodDetailCtrl add to cart', () => {

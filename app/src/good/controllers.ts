@@ -111,8 +111,10 @@ export class GoodDetailCtrl {
     this.buyInfo.Quantity = 1;
     this.goods.GoodsDetail(this.good_id).then(
       (detail) => {
-        this.detail = detail;
-        const first = detail?.spec?.[0];
+        if (typeof detail?.goods !== 'object' || detail.goods === null) return; // nothing readable to show
+        const list = <T>(value: T[] | null | undefined) => (Array.isArray(value) ? value : []);
+        this.detail = { ...detail, spec: list(detail.spec), images: list(detail.images) };
+        const first = this.detail.spec?.[0];
         if (first) this.chooseSpec(first);
       },
       () => undefined, // the service has shown why
