@@ -159,13 +159,15 @@ describe('MessageByUserCtrl', () => {
     expect(ctrl.detail).toBeNull();
   });
 
-  it('sends nothing in a conversation without messages', async () => {
-    const { service, ctrl } = setup();
+  it('sends nothing in a conversation without messages, and says so', async () => {
+    const { service, popup, ctrl } = setup();
     service.messageByUser.mockResolvedValueOnce({ items: [], _meta: { totalCount: 0, pageCount: 0, currentPage: 1 }, isAll: true });
     await ctrl.enter({ msg_key: 'k1' });
     ctrl.send_content = '你好';
     await ctrl.send();
     expect(service.messageSend).not.toHaveBeenCalled();
+    expect(popup.alert).toHaveBeenCalledWith(expect.objectContaining({ title: '发送失败' }));
+    expect(ctrl.send_content).toBe('你好');
     ctrl.leave();
   });
 });

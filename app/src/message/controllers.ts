@@ -147,7 +147,12 @@ export class MessageByUserCtrl {
   async send(): Promise<void> {
     const content = this.send_content;
     const partner = this.messageUser;
-    if (content === '' || !partner || this.sending) return;
+    if (content === '' || this.sending) return;
+    if (!partner) {
+      // Nothing to reply to yet: the conversation's first page has not arrived.
+      await this.popup.alert({ title: '发送失败', message: '会话还没有加载完成，请下拉刷新后再发送' });
+      return;
+    }
     this.sending = true;
     try {
       const stored = await this.messages.messageSend({ to_id: partner.user_id, parent_id: partner.parent_id, content });
