@@ -1,6 +1,7 @@
 // The hot-update service on a phone, through @capawesome/capacitor-live-update. A bundle is
-// downloaded only when the service can verify it: with its checksum, or with its signature when
-// the plugin's public key is configured (capacitor.config.ts). An unverifiable bundle is refused.
+// applied only after the plugin has verified it: its SHA-256 checksum always (a bundle offered
+// without one is refused), and its signature too when the plugin's public key is configured
+// (plugins.LiveUpdate.publicKey in capacitor.config.ts).
 import { LiveUpdate } from '@capawesome/capacitor-live-update';
 import { alertController } from '@ionic/vue';
 import type { HotUpdatePort, HotUpdateStatus, LogPort } from './ports';
@@ -37,7 +38,7 @@ export function createCapacitorHotUpdate(log: LogPort): HotUpdatePort {
         onStatus('checkingForUpdate');
         const latest = await LiveUpdate.fetchLatestBundle();
         if (!latest.bundleId || !latest.downloadUrl) return onStatus('upToDate');
-        if (!latest.checksum && !latest.signature) throw new Error('bundle offers neither checksum nor signature');
+        if (!latest.checksum) throw new Error('bundle offered without a checksum: refused');
         const description = latest.customProperties?.description ?? '';
         const ok = await confirm(options.title, `${options.optionalUpdateMessage}${options.descriptionPrefix}${description}`, options.optionalInstallButtonLabel);
         if (!ok) return onStatus('updateIgnored');
