@@ -126,6 +126,29 @@ test.describe('accounts', () => {
     await shot(page, 'user-share.png');
   });
 
+  test('a password change: a wrong current password is refused, the right one changes it', async ({ page, request }) => {
+    const user = await signUp(request, 'pwd');
+    await startLoggedIn(page, user.record);
+    await page.goto('/app/account');
+    await page.getByText('修改密码').click();
+    await expect(page).toHaveURL(/\/app\/account\/account-password$/);
+    const content = page.locator('ion-content');
+    await field(content, '请输入原密码').fill('not-my-password');
+    await field(content, '请输入新密码').fill('brand-new1');
+    await field(content, '请再次输入新密码').fill('brand-new2');
+    await expect(page.getByText('抱歉，两次输入的密码不一致')).toBeVisible();
+    await field(content, '请再次输入新密码').fill('brand-new1');
+    await page.getByRole('button', { name: '确认修改' }).click();
+    await expect(page.locator('.lz-tip-error', { hasText: '原密码不正确' })).toBeVisible();
+    await shot(page, 'user-password.png');
+
+    await field(content, '请输入原密码').fill(user.password);
+    await page.getByRole('button', { name: '确认修改' }).click();
+    await expect(toast(page, '修改成功')).toBeVisible();
+    await expect(page).toHaveURL(/\/app\/account$/);
+    expect((await apiCall(request, 'POST', 'user/login', { form: { user_name: user.user_name, password: 'brand-new1' } })).success).toBe(true);
+  });
+
   test('a portrait from the simulated camera stays after re-entering the user centre', async ({ page, request }) => {
     const user = await signUp(request, 'pic');
     await startLoggedIn(page, user.record);
