@@ -29,9 +29,9 @@ async function fillCart(request: Parameters<typeof signUp>[0], user: TestUser, c
 test.describe('cart', () => {
   test('logged out: the empty cart, a total of ￥ 0.00, checkout disabled', async ({ page }) => {
     await page.goto('/app/cart');
-    await expect(page.getByTestId('cart-empty')).toContainText('您的购物车中什么都没有！');
-    await expect(page.getByTestId('cart-total')).toContainText('(不含运费)：￥ 0.00');
-    await expect(page.getByTestId('checkout')).toBeDisabled();
+    await expect(page.locator('[data-test="cart-empty"]')).toContainText('您的购物车中什么都没有！');
+    await expect(page.locator('[data-test="cart-total"]')).toContainText('(不含运费)：￥ 0.00');
+    await expect(page.locator('[data-test="checkout"]')).toBeDisabled();
   });
 
   test('lines, quantity changes, delete with confirmation and checkout with the line ids', async ({ page, request }) => {
@@ -41,32 +41,32 @@ test.describe('cart', () => {
     await startLoggedIn(page, user.record, city);
     await page.goto('/app/cart');
 
-    const lines = page.getByTestId('cart-line');
+    const lines = page.locator('[data-test="cart-line"]');
     await expect(lines).toHaveCount(2);
     await expect(page.locator('ion-tab-bar ion-badge')).toHaveText('2');
     const first = lines.first();
-    const unit = Number(/￥\s*([\d.]+)/.exec(await first.getByTestId('line-total').innerText())?.[1]);
+    const unit = Number(/￥\s*([\d.]+)/.exec(await first.locator('[data-test="line-total"]').innerText())?.[1]);
 
-    await first.getByTestId('line-plus').click();
-    await expect(first.getByTestId('line-quantity')).toHaveValue('2');
-    await expect(first.getByTestId('line-total')).toContainText((unit * 2).toFixed(2));
-    await first.getByTestId('line-minus').click();
-    await expect(first.getByTestId('line-total')).toContainText(unit.toFixed(2));
+    await first.locator('[data-test="line-plus"]').click();
+    await expect(first.locator('[data-test="line-quantity"]')).toHaveValue('2');
+    await expect(first.locator('[data-test="line-total"]')).toContainText((unit * 2).toFixed(2));
+    await first.locator('[data-test="line-minus"]').click();
+    await expect(first.locator('[data-test="line-total"]')).toContainText(unit.toFixed(2));
     await page.screenshot({ path: test.info().outputPath('cart.png') });
 
-    await first.getByTestId('line-delete').click();
+    await first.locator('[data-test="line-delete"]').click();
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('您确定要删除该物品吗?')).toBeVisible();
     await alert.getByRole('button', { name: '取消' }).click();
     await expect(alert).toHaveCount(0);
     await expect(lines).toHaveCount(2);
-    await first.getByTestId('line-delete').click();
+    await first.locator('[data-test="line-delete"]').click();
     await alert.getByRole('button', { name: '确定' }).click();
     await expect(lines).toHaveCount(1);
     await expect(page.locator('ion-tab-bar ion-badge')).toHaveText('1');
 
     const cart = await apiCall<{ items: Array<{ rec_id: number }> }>(request, 'GET', 'cart', { token: user.record.access_token, cityId: city.region_id });
-    await page.getByTestId('checkout').click();
+    await page.locator('[data-test="checkout"]').click();
     await expect(page).toHaveURL(new RegExp(`/app/cart/order-confirm/${cart.data.items[0].rec_id}$`));
   });
 
@@ -76,12 +76,12 @@ test.describe('cart', () => {
     await startLoggedIn(page, user.record, city);
     await page.goto('/app/category');
     await page.getByText('全部产品').click();
-    await page.getByTestId('goods-row').first().click();
-    await expect(page.getByTestId('chosen')).not.toHaveText('请选择规格');
-    await page.getByTestId('buy-now').click();
+    await page.locator('[data-test="goods-row"]').first().click();
+    await expect(page.locator('[data-test="chosen"]')).not.toHaveText('请选择规格');
+    await page.locator('[data-test="buy-now"]').click();
     await expect(toast(page, '添加成功！')).toBeVisible();
     await expect(page).toHaveURL(/\/app\/cart$/);
-    await expect(page.getByTestId('cart-line')).toHaveCount(1);
+    await expect(page.locator('[data-test="cart-line"]')).toHaveCount(1);
     await expect(page.locator('ion-tab-bar ion-badge')).toHaveText('1');
   });
 });

@@ -17,10 +17,10 @@ test.describe('catalogue', () => {
   test('the first launch picks the first city of the list', async ({ page, request }) => {
     const [first] = await cities(request);
     await page.goto('/');
-    await expect(page.getByTestId('city')).toContainText(first.region_name);
+    await expect(page.locator('[data-test="city"]')).toContainText(first.region_name);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('corvane_regionInfo') ?? 'null'));
     expect(stored).toMatchObject({ region_id: first.region_id, region_name: first.region_name });
-    await expect(page.getByTestId('home-cate').first()).toBeVisible();
+    await expect(page.locator('[data-test="home-cate"]').first()).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('home.png') });
     await page.locator('ion-content.home').evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 640, 0));
     await page.screenshot({ path: test.info().outputPath('home-goods.png') });
@@ -32,50 +32,50 @@ test.describe('catalogue', () => {
     await startLoggedIn(page, user.record, city);
     await page.goto('/app/home');
 
-    const block = page.getByTestId('home-cate').first();
+    const block = page.locator('[data-test="home-cate"]').first();
     const cateName = (await block.locator('.cate-name').innerText()).trim();
     await block.getByText('更多').click();
     await expect(page.locator('ion-title').filter({ hasText: cateName }).last()).toBeVisible();
-    await expect(page.getByTestId('goods-row').first()).toBeVisible();
+    await expect(page.locator('[data-test="goods-row"]').first()).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('goods-list.png') });
-    await page.getByTestId('goods-row').first().click();
+    await page.locator('[data-test="goods-row"]').first().click();
 
     await expect(page.getByText('销量: 售出')).toBeVisible();
-    const specs = page.getByTestId('spec');
+    const specs = page.locator('[data-test="spec"]');
     const last = specs.last();
     const label = (await last.innerText()).trim();
     await last.click();
-    await expect(page.getByTestId('chosen')).toHaveText(label);
-    await page.getByTestId('minus').click();
-    await expect(page.getByTestId('quantity')).toHaveValue('1');
+    await expect(page.locator('[data-test="chosen"]')).toHaveText(label);
+    await page.locator('[data-test="minus"]').click();
+    await expect(page.locator('[data-test="quantity"]')).toHaveValue('1');
     await page.screenshot({ path: test.info().outputPath('goods-detail.png') });
     await expect(page.getByText('您可能想要')).toBeAttached();
     await page.locator('ion-content.detail').last().evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
     await page.screenshot({ path: test.info().outputPath('goods-detail-related.png') });
 
-    await page.getByTestId('add-cart').click();
+    await page.locator('[data-test="add-cart"]').click();
     await expect(toast(page, '添加成功！')).toBeVisible();
     await expect(page.locator('ion-tab-bar ion-badge')).toHaveText('1');
   });
 
   test('categories: two panes, "全部产品" opens "全部商品", a sub-category opens its list', async ({ page }) => {
     await page.goto('/app/category');
-    await expect(page.getByTestId('top-cate').first()).toBeVisible();
-    await page.getByTestId('top-cate').nth(1).click();
-    await expect(page.getByTestId('top-cate').nth(1)).toHaveClass(/selected/);
-    await expect(page.getByTestId('sub-cate').first()).toBeVisible();
+    await expect(page.locator('[data-test="top-cate"]').first()).toBeVisible();
+    await page.locator('[data-test="top-cate"]').nth(1).click();
+    await expect(page.locator('[data-test="top-cate"]').nth(1)).toHaveClass(/selected/);
+    await expect(page.locator('[data-test="sub-cate"]').first()).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('categories.png') });
     const stored = await page.evaluate(() => localStorage.getItem('corvane_cates'));
     expect(JSON.parse(stored ?? '[]').length).toBeGreaterThan(0);
 
-    const sub = page.getByTestId('sub-cate').first();
+    const sub = page.locator('[data-test="sub-cate"]').first();
     const subName = (await sub.innerText()).trim();
     await sub.click();
     await expect(page.locator('ion-title').filter({ hasText: subName }).last()).toBeVisible();
     await page.locator('ion-header .back-button').last().click();
     await page.getByText('全部产品').click();
     await expect(page.locator('ion-title').filter({ hasText: '全部商品' }).last()).toBeVisible();
-    await expect(page.getByTestId('goods-row').first()).toBeVisible();
+    await expect(page.locator('[data-test="goods-row"]').first()).toBeVisible();
   });
 
   test('search with each ordering and a price range', async ({ page, request }) => {
@@ -84,25 +84,25 @@ test.describe('catalogue', () => {
     const keyword = all.data.items[0].goods_name.slice(0, 2);
 
     await page.goto('/app/home');
-    await page.getByTestId('search-field').click();
-    await expect(page.getByTestId('order-synthesis')).toHaveClass(/active/);
-    await expect(page.getByTestId('search-state')).toHaveText('当前没有商品');
+    await page.locator('[data-test="search-field"]').click();
+    await expect(page.locator('[data-test="order-synthesis"]')).toHaveClass(/active/);
+    await expect(page.locator('[data-test="search-state"]')).toHaveText('当前没有商品');
 
-    await page.getByTestId('search-go').click();
+    await page.locator('[data-test="search-go"]').click();
     await expect(toast(page, '请输入要搜索的关键字')).toBeVisible();
 
-    await page.getByTestId('keyword').fill(keyword);
+    await page.locator('[data-test="keyword"]').fill(keyword);
     const plain = page.waitForRequest((r) => r.url().includes('/goods?keyword='));
-    await page.getByTestId('search-go').click();
+    await page.locator('[data-test="search-go"]').click();
     expect(new URL((await plain).url()).searchParams.get('orderby')).toBeNull();
-    await expect(page.getByTestId('result-row').first()).toBeVisible();
+    await expect(page.locator('[data-test="result-row"]').first()).toBeVisible();
 
     const bySales = page.waitForRequest((r) => r.url().includes('/goods?keyword='));
-    await page.getByTestId('order-Sales').click();
+    await page.locator('[data-test="order-Sales"]').click();
     expect(new URL((await bySales).url()).search).toContain('&orderby=sales&sort=desc');
-    await expect(page.getByTestId('order-Sales')).toHaveClass(/active/);
+    await expect(page.locator('[data-test="order-Sales"]')).toHaveClass(/active/);
 
-    await page.getByTestId('filter').click();
+    await page.locator('[data-test="filter"]').click();
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('设置价格区间')).toBeVisible();
     await alert.locator('input').nth(0).fill('5000');
@@ -111,16 +111,16 @@ test.describe('catalogue', () => {
     await expect(alert).toHaveCount(0);
 
     const byPrice = page.waitForRequest((r) => r.url().includes('/goods?keyword='));
-    await page.getByTestId('order-price').click();
+    await page.locator('[data-test="order-price"]').click();
     const priceQuery = new URL((await byPrice).url()).search;
     expect(priceQuery).toContain('&orderby=price&sort=desc&maxprice=5000&minprice=1');
-    await expect(page.getByTestId('result-row').first()).toBeVisible();
+    await expect(page.locator('[data-test="result-row"]').first()).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('search.png') });
 
     const stored = await page.evaluate(() => [localStorage.getItem('vitrel_searchType'), localStorage.getItem('vitrel_pricescope')]);
     expect(stored).toEqual(['{"synthesis":0,"Sales":0,"price":1}', '{"up":5000,"down":1}']);
 
-    await page.getByTestId('filter').click();
+    await page.locator('[data-test="filter"]').click();
     await alert.locator('input').nth(0).fill('12.5');
     await alert.getByRole('button', { name: '确定' }).click();
     await expect(toast(page, '设置失败')).toBeVisible();
@@ -133,9 +133,9 @@ test.describe('catalogue', () => {
     expect(Number(first.data._meta.pageCount)).toBeGreaterThan(1);
 
     await page.goto('/');
-    await expect(page.getByTestId('home-cate').first()).toBeVisible();
+    await expect(page.locator('[data-test="home-cate"]').first()).toBeVisible();
     await page.locator('ion-tab-bar').getByText('特惠', { exact: true }).click();
-    const tiles = page.getByTestId('deal-tile');
+    const tiles = page.locator('[data-test="deal-tile"]');
     await expect(tiles.first()).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('deals.png') });
     const scroller = page.locator('ion-content.deals');
