@@ -4,6 +4,7 @@
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { reactive, shallowRef, type UnwrapNestedRefs } from 'vue';
 import { useRoute } from 'vue-router';
+import { core } from './container';
 
 export interface ScreenCtrl {
   enter?(params: Record<string, string>): void | Promise<void>;
@@ -27,7 +28,11 @@ export function useScreen<Ctrl extends object & ScreenCtrl>(create: () => Ctrl, 
     if (!opts.kept && !fresh) current.value = reactive(create()) as UnwrapNestedRefs<Ctrl>;
     fresh = false;
     const ctrl = current.value as ScreenCtrl;
-    void Promise.resolve(ctrl.enter?.(routeParams(route.params))).catch(() => undefined);
+    try {
+      void Promise.resolve(ctrl.enter?.(routeParams(route.params))).catch((e: unknown) => core.log.error('screen entry failed', e));
+    } catch (e) {
+      core.log.error('screen entry failed', e);
+    }
   });
   onIonViewWillLeave(() => (current.value as ScreenCtrl).leave?.());
 
