@@ -26,6 +26,27 @@ test.describe('catalogue', () => {
     await page.screenshot({ path: test.info().outputPath('home-goods.png') });
   });
 
+  test('the city popup switches to another city at once', async ({ page, request }) => {
+    const list = await cities(request);
+    test.skip(list.length < 2, 'one city only');
+    await page.goto('/');
+    await expect(page.locator('[data-test="city"]')).toContainText(list[0].region_name);
+    await page.locator('[data-test="city"]').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('切换城市')).toBeVisible();
+    await alert.getByRole('button', { name: '确定' }).click(); // nothing marked: nothing changes
+    await expect(alert).toHaveCount(0);
+    await expect(page.locator('[data-test="city"]')).toContainText(list[0].region_name);
+
+    await page.locator('[data-test="city"]').click();
+    await alert.getByRole('radio', { name: list[1].region_name }).click();
+    await page.screenshot({ path: test.info().outputPath('city-popup.png') });
+    await alert.getByRole('button', { name: '确定' }).click();
+    await expect(page.locator('[data-test="city"]')).toContainText(list[1].region_name);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('corvane_regionInfo') ?? 'null'));
+    expect(stored).toMatchObject({ region_id: list[1].region_id });
+  });
+
   test('home → category block → goods list → detail → variant → add to cart raises the badge', async ({ page, request }) => {
     const user = await signUp(request, 'cat');
     const [city] = await cities(request);
