@@ -142,3 +142,30 @@ test('a notification of type 2 shows its text and opens the order list, through 
   await expect(page).toHaveURL(/\/app\/account\/order$/);
   await expect(page.locator('ion-title', { hasText: '我的订单' })).toBeVisible();
 });
+
+test.describe('articles', () => {
+  test('a home shortcut opens the tab shell\'s article sheet, which "关闭" slides away', async ({ page }) => {
+    await openHome(page);
+    await page.getByText('加盟配送', { exact: true }).click();
+    const sheet = page.locator('ion-modal.show-modal');
+    await expect(sheet).toHaveCount(1);
+    await expect(sheet.locator('ion-title')).not.toHaveText('');
+    await expect(sheet.locator('.article-content')).not.toBeEmpty();
+    await expect(sheet.locator('.article-content script')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/shell-article.png' });
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/app\/home$/);
+  });
+
+  test('the article list opens its rows in its own sheet', async ({ page }) => {
+    await page.goto('/main/article-list/0/帮助中心');
+    await expect(page.locator('ion-title', { hasText: '帮助中心' })).toBeVisible();
+    const rows = page.locator('ion-item');
+    await expect(rows.first()).toBeVisible();
+    const title = (await rows.first().innerText()).trim();
+    await page.screenshot({ path: 'test-results/shell-article-list.png' });
+    await rows.first().click();
+    await expect(page.locator('ion-modal.show-modal ion-title')).toHaveText(title);
+  });
+});
