@@ -102,7 +102,7 @@ test.describe('orders', () => {
     await startLoggedIn(page, buyer.record, city);
 
     await page.goto('/app/cart');
-    await shown(page, '[data-testid=checkout]').click();
+    await shown(page, 'button').filter({ hasText: '订单确认' }).click();
     await expect(page).toHaveURL(new RegExp(`/app/cart/order-confirm/${recIds}$`));
     await expect(shown(page, 'ion-title').filter({ hasText: '订单确认' })).toBeVisible();
     await expect(shown(page, '.lz-goods-line').first()).toBeVisible();
@@ -179,7 +179,13 @@ test.describe('orders', () => {
     await expect(page).toHaveURL(/\/app\/account\/order$/);
     await expect(shown(page, '.order-card').filter({ hasText: orderSn })).toHaveCount(0);
     await shown(page, 'ion-segment-button').filter({ hasText: '已完成' }).click();
-    await expect(shown(page, '.order-card').filter({ hasText: orderSn })).toContainText('交易已取消');
+    const cancelled = shown(page, '.order-card').filter({ hasText: orderSn });
+    await expect(cancelled).toContainText('交易已取消');
+
+    // Buying it again fills the cart, which is then shown.
+    await cancelled.locator('ion-button', { hasText: '再次购买' }).click();
+    await expect(page).toHaveURL(/\/app\/cart$/);
+    await expect(shown(page, 'button').filter({ hasText: '订单确认' })).toBeEnabled();
     expect(errors).toEqual([]);
   });
 
