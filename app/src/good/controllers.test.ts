@@ -164,20 +164,22 @@ describe('GoodDetailCtrl buy now', () => {
 });
 
 describe('GoodListCtrl', () => {
-  it('pages the category and keeps its pages when entered again', async () => {
+  it('pages the category once per goods and keeps its pages when entered again', async () => {
     const p = createFakePlatform();
     const session = new SessionService(p.storage, p.log);
     const call = new ServiceCall(new Loading(p.busy, p.toast, p.log), p.log);
     const ctrl = new GoodListCtrl(new GoodsService(new AppConn(p.http, session), call), {} as Navigator);
     p.http.on(R_GET_goods, (req) => {
       const page = Number(new URL(req.url).searchParams.get('page'));
-      return ok({ items: [{ goods_id: page, goods_name: `p${page}` }], _meta: { totalCount: 2, pageCount: 2, currentPage: page } });
+      const items = page === 1 ? [{ goods_id: 1 }] : [{ goods_id: 1 }, { goods_id: 2 }]; // goods 1 slid onto page 2
+      return ok({ items, _meta: { totalCount: 2, pageCount: 2, currentPage: page } });
     });
     ctrl.enter({ cate_id: '0', cate_name: '全部商品' });
     await vi.waitFor(() => expect(ctrl.list?.dataList).toHaveLength(1));
     expect(ctrl.title).toBe('全部商品');
     expect(p.http.last?.url).toBe(`${R_GET_goods}?cate_id=0&page=1`);
     await ctrl.loadMore();
+    expect(ctrl.list?.dataList.map((g) => g.goods_id)).toEqual([1, 2]);
     expect(ctrl.list?.dataLoadingAll).toBe(true);
     ctrl.enter({ cate_id: '0', cate_name: '全部商品' });
     expect(p.http.requests).toHaveLength(2);

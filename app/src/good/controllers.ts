@@ -30,7 +30,18 @@ abstract class GoodsListCtrl {
     if (this.loadedFor === id) return;
     this.loadedFor = id;
     this.title = this.titleOf(params);
-    this.list = new PagedListState((pageNo) => this.page(id, pageNo));
+    const listed = new Set<string>();
+    this.list = new PagedListState(async (pageNo) => {
+      const page = await this.page(id, pageNo);
+      // A goods that moved to a later page while the list was paged is listed once.
+      const items = page.items.filter((g) => {
+        const key = String(g.goods_id);
+        if (listed.has(key)) return false;
+        listed.add(key);
+        return true;
+      });
+      return { ...page, items };
+    });
     void this.list.reload();
   }
 

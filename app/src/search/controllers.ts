@@ -132,7 +132,10 @@ export class SearchCtrl {
       return;
     }
     if (generation !== this.generation) return;
-    this.dataList = this.dataList.concat(Array.isArray(page?.items) ? page.items : []);
+    // A goods that moved to a later page while the results were paged is listed once.
+    const listed = new Set(this.dataList.map((g) => String(g.goods_id)));
+    const items = (Array.isArray(page?.items) ? page.items : []).filter((g) => !listed.has(String(g.goods_id)));
+    this.dataList = this.dataList.concat(items);
     this.dataLoadingAll = !page?._links?.next;
   }
 

@@ -74,7 +74,7 @@ describe('SearchCtrl', () => {
 
   it('pages by the next link and stops when there is none', async () => {
     const { p, ctrl, NEXT, page } = setup();
-    p.http.on(/keyword=x$/, page([1, 2], NEXT)).on(NEXT, page([3]));
+    p.http.on(/keyword=x$/, page([1, 2], NEXT)).on(NEXT, page([2, 3]));
     ctrl.keyword = ' x ';
     const searching = ctrl.runSearch();
     expect(ctrl.searchState.text).toBe('正在搜索...');
