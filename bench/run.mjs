@@ -92,7 +92,7 @@ async function main() {
   const scenarios = {
     floor: () => coldStart(browser, { ...common, url: `${appOrigin}/__floor.html`, settleMs: 500 }),
     home: () =>
-      coldStart(browser, { ...common, url: appOrigin + screens.home.path, storage: returning, watch: { tabBar: screens.home.tabBar, tiles: screens.home.tiles } }),
+      coldStart(browser, { ...common, url: appOrigin + screens.home.path, storage: returning, isContent: screens.home.isContent, watch: { tabBar: screens.home.tabBar, tiles: screens.home.tiles } }),
     detail: () =>
       data.goodsId == null
         ? null

@@ -1,26 +1,31 @@
 // Where the measured screens live and what on them counts as "shown". Selectors match the views'
 // own markup; a screen that is not built yet simply never matches and its figures read "n/a".
+const shown = '.ion-page:not(.ion-page-hidden)';
+
 export const screens = {
   home: {
     path: '/app/home',
     tabBar: 'ion-tab-bar ion-tab-button',
-    // A goods tile of the first category block on the home screen.
-    tiles: '.ion-page:not(.ion-page-hidden) .home-cate-block:first-of-type .good-tile',
+    // A goods tile of the first category block.
+    tiles: `${shown} .cate-block:nth-child(1 of .cate-block) .goods-tile`,
+    // The requests of the screen's own content, which go out together (push registration waits for the platform).
+    isContent: (url) => /\/(region\/citys|gcategory\/home-cate-goods|comm\/sys-config\?key=(HomeSlider|APPCONFIG)|message\/summary)/.test(url),
   },
   detail: {
     path: (goodsId) => `/app/home/good-detail/${goodsId}`,
-    price: '.ion-page:not(.ion-page-hidden) .good-price',
-    variants: '.ion-page:not(.ion-page-hidden) .spec-button',
+    price: `${shown} .detail .info .price`,
+    variants: `${shown} .detail .specs .spec`,
   },
   list: {
     // The goods list of category 0 ("全部商品").
     path: `/app/category/good-list/0/${encodeURIComponent('全部商品')}`,
-    row: '.ion-page:not(.ion-page-hidden) .good-row',
+    row: `${shown} .goods-list .rows .row`,
     isPage: (url) => /\/goods\?cate_id=0&page=\d+/.test(url),
   },
   conversation: {
     path: (msgKey) => `/app/message/message-by-user/${encodeURIComponent(msgKey)}`,
-    ready: '.ion-page:not(.ion-page-hidden) ion-footer',
+    // The first page has arrived once a message is shown.
+    ready: `${shown} .conversation .message`,
     isPoll: (url) => url.includes('/message/new-to-me?'),
   },
 };

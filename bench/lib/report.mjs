@@ -22,7 +22,7 @@ export const FIGURES = [
   ['home.requests', 'home: requests', '', 0],
   ['home.apiRequests', 'home: API requests', '', 0],
   ['home.duplicateRequests', 'home: API requests sent twice', '', 0],
-  ['home.serialApiRequests', 'home: API requests sent after a reply', '', 0],
+  ['home.serialApiRequests', 'home: content requests sent after a reply', '', 0],
   ['detail.fcp', 'goods detail by URL: first contentful paint', 'ms', 0],
   ['detail.price', 'goods detail: price visible', 'ms', 0],
   ['detail.priceRatio', '  price ÷ floor paint', '×', 2],

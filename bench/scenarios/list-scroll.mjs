@@ -1,9 +1,10 @@
-// A long goods list scrolled to its end with touch flings: frame times from requestAnimationFrame
+// A long goods list scrolled to its end in quick flings: frame times from requestAnimationFrame
 // deltas while scrolling, and the page's size (elements, JS heap) once every page is in.
 import { countElements, heapAfterGc, openPhone, sleep, waitSeen } from '../lib/browser.mjs';
 import { percentile } from '../lib/stats.mjs';
 
-const FLING = { x: 195, y: 640, yDistance: -1800, speed: 2400, gestureSourceType: 'touch' };
+// Synthesised touch gestures do not scroll in headless Chromium; wheel scrolling takes the same compositor path.
+const FLING = { x: 195, y: 640, yDistance: -1800, speed: 2400, gestureSourceType: 'mouse' };
 
 function listState(rowSelector) {
   const rows = [...document.querySelectorAll(rowSelector)].filter((el) => el.checkVisibility());

@@ -33,8 +33,9 @@ function loaded(resources, origin, ext) {
 /**
  * @param opts.watch    names → selectors whose first visible match is timed
  * @param opts.storage  localStorage entries present before the page starts (a returning user)
+ * @param opts.isContent tells the screen's content requests (which must go out together) from the others
  */
-export async function coldStart(browser, { url, appOrigin, apiOrigin, watch = {}, storage = {}, timeoutMs = 15_000, settleMs = 1500 }) {
+export async function coldStart(browser, { url, appOrigin, apiOrigin, watch = {}, storage = {}, isContent = () => true, timeoutMs = 15_000, settleMs = 1500 }) {
   const phone = await openPhone(browser, { watch, storage });
   try {
     await phone.page.goto(url, { waitUntil: 'load', timeout: 60_000 });
@@ -47,8 +48,8 @@ export async function coldStart(browser, { url, appOrigin, apiOrigin, watch = {}
     for (const r of api) seenKeys.set(`${r.method} ${r.url}`, (seenKeys.get(`${r.method} ${r.url}`) ?? 0) + 1);
     const duplicates = [...seenKeys].filter(([, n]) => n > 1).map(([k, n]) => `${k} ×${n}`);
 
-    // Requests that left only after an earlier API reply had come back: the screen waited for one.
-    const apiTimed = m.resources.filter((r) => r.url.startsWith(apiOrigin + '/') && (r.initiator === 'fetch' || r.initiator === 'xmlhttprequest'));
+    // Content requests that left only after an earlier one's reply had come back: the screen waited for it.
+    const apiTimed = m.resources.filter((r) => r.url.startsWith(apiOrigin + '/') && (r.initiator === 'fetch' || r.initiator === 'xmlhttprequest') && isContent(r.url));
     const firstReply = Math.min(...apiTimed.map((r) => r.end));
     const afterReply = apiTimed.filter((r) => r.start > firstReply).map((r) => r.url.slice(apiOrigin.length));
 
