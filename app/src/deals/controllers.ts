@@ -1,7 +1,7 @@
 import type { Navigator } from '../app/navigation';
 import { goodImgUrlPre } from '../common/define';
 import { PagedListState } from '../common/paging';
-import type { GoodsSummary } from '../good/services';
+import { listedOnce, type GoodsSummary } from '../good/services';
 import type { DealsService } from './services';
 
 /** The deals of the day. */
@@ -16,7 +16,7 @@ export class DealsCtrl {
     deals: DealsService,
     private readonly nav: Navigator,
   ) {
-    this.list = new PagedListState((pageNo) => deals.GoodsList(DEALS_RECOMMEND_ID, pageNo));
+    this.list = new PagedListState(listedOnce((pageNo) => deals.GoodsList(DEALS_RECOMMEND_ID, pageNo)));
   }
 
   enter(): void {

@@ -4,7 +4,7 @@ import { PagedListState } from '../common/paging';
 import type { SessionService } from '../common/session';
 import type { CartService } from '../cart/services';
 import type { LogPort, ToastPort } from '../platform/ports';
-import type { GoodsDetailRecord, GoodsService, GoodsSpec, GoodsSummary, TagGroup } from './services';
+import { listedOnce, type GoodsDetailRecord, type GoodsService, type GoodsSpec, type GoodsSummary, type TagGroup } from './services';
 
 type Params = Record<string, string | undefined>;
 
@@ -30,18 +30,7 @@ abstract class GoodsListCtrl {
     if (this.loadedFor === id) return;
     this.loadedFor = id;
     this.title = this.titleOf(params);
-    const listed = new Set<string>();
-    this.list = new PagedListState(async (pageNo) => {
-      const page = await this.page(id, pageNo);
-      // A goods that moved to a later page while the list was paged is listed once.
-      const items = page.items.filter((g) => {
-        const key = String(g.goods_id);
-        if (listed.has(key)) return false;
-        listed.add(key);
-        return true;
-      });
-      return { ...page, items };
-    });
+    this.list = new PagedListState(listedOnce((pageNo) => this.page(id, pageNo)));
     void this.list.reload();
   }
 

@@ -38,6 +38,24 @@ export interface TagGroup {
   goods: GoodsSummary[];
 }
 
+/**
+ * Wraps the page loader of one goods list so that a goods that moved onto a later page while the
+ * list was paged is listed once.
+ */
+export function listedOnce<T extends { goods_id: number | string }>(load: (pageNo: number) => Promise<PagedList<T>>) {
+  const listed = new Set<string>();
+  return async (pageNo: number): Promise<PagedList<T>> => {
+    const page = await load(pageNo);
+    const items = page.items.filter((goods) => {
+      const key = String(goods.goods_id);
+      if (listed.has(key)) return false;
+      listed.add(key);
+      return true;
+    });
+    return { ...page, items };
+  };
+}
+
 /** True when the summary's market price is worth striking through. */
 export const hasMarketPrice = (g: GoodsSummary) => Number(g.mk_price ?? 0) > 0;
 /** True when the summary carries a promotion label. */
