@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../platform/ports';
 import { createKit, fail, formFields, ok, settle, type Kit } from '../order/test-kit';
 import { ADDRESS_SAVE_FAIL, ADDRESS_SAVE_SUCCESS, AddressChooseCtrl, AddressCtrl, type AddressIds } from './controllers';
@@ -131,15 +131,30 @@ describe('editing an address', () => {
     expect(kit.sent().filter((s) => s.route === 'GET address')).toHaveLength(2);
   });
 
-  it('opens the sheet with nothing chosen when the region tree has failed', async () => {
-    const { kit, ctrl, sheet } = book();
-    kit.platform.http.on(kit.url('region'), fail('地区服务不可用'));
-    ctrl.enter();
-    await settle();
-    await ctrl.edit(stored);
-    expect(ctrl.sheetShown).toBe(true);
-    expect(chosen(sheet.address_ids)).toEqual([-1, -1, -1, -1]);
-    expect(sheet.userAddressInfo.region_id).toBe(1111);
+  it.each([
+    ['after the address arrived: the sheet opens with nothing chosen', 'region', true, ['获取地区失败:地区服务不可用']],
+    ['before the address arrived: the sheet stays closed', 'address/view', false, ['加载地址信息失败:地区服务不可用']],
+  ])('a region tree failing %s', async (_case, latePath, opened, toasts) => {
+    vi.useFakeTimers();
+    try {
+      const { kit, ctrl, sheet } = book();
+      kit.platform.http.on(kit.url('region'), fail('地区服务不可用'));
+      ctrl.enter();
+      await vi.runAllTimersAsync();
+      kit.platform.toast.shown.length = 0;
+      const late = kit.url(latePath);
+      const reply = latePath === 'region' ? fail('地区服务不可用') : ok(stored);
+      kit.platform.http.on(late, { ...reply, delayMs: 100 });
+      const editing = ctrl.edit(stored);
+      await vi.runAllTimersAsync();
+      await editing;
+      expect(ctrl.sheetShown).toBe(opened);
+      expect(kit.toasts()).toEqual(toasts);
+      expect(chosen(sheet.address_ids)).toEqual([-1, -1, -1, -1]);
+      if (opened) expect(sheet.userAddressInfo.region_id).toBe(1111);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stays closed with "加载地址信息失败:" when the address cannot be read', async () => {

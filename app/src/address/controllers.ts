@@ -245,7 +245,7 @@ export class AddressCtrl {
         sheet.provinces = Array.isArray(list) ? list : [];
       })
       .catch((e) => {
-        if (id !== undefined && id >= 0) fail(e);
+        if (id !== undefined && id >= 0 && !settled) fail(e);
         else this.loading.hide('获取地区失败:' + (failureText(e) ?? ''));
       });
     if (id === undefined) return;
