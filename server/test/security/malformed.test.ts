@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { auth, call, login, testApp } from '../support/app.ts';
@@ -331,6 +332,7 @@ describe('malformed requests', () => {
     ['a form nested too deep', { method: 'POST', url: '/message/create', headers: FORM, payload: 'content[a][b][c][d][e][f]=x&to_id=1' }],
     ['a form of non-UTF-8 bytes only', { method: 'POST', url: '/message/create', headers: FORM, payload: NOT_UTF8.raw }],
     ['a body over the size limit', { method: 'POST', url: '/message/create', headers: FORM, payload: `to_id=1&content=${'x'.repeat(300 * 1024)}` }],
+    ['a gzip-encoded form', { method: 'POST', url: '/user/login', headers: { ...FORM, 'content-encoding': 'gzip' }, payload: gzipSync('user_name=demo&password=x') }],
     ['a body whose length header lies', { method: 'POST', url: '/user/login', headers: { ...FORM, 'content-length': '99999' }, payload: 'user_name=demo' }],
     ['a form to the portrait upload', { method: 'POST', url: '/user/upload-portrait', headers: FORM, payload: 'file=abc' }],
     ['a portrait that is no picture', { method: 'POST', url: '/user/upload-portrait', ...multipartFile('file', 'x.png', 'image/png', Buffer.from('<svg onload="alert(1)"></svg>'.repeat(4))) }],
