@@ -169,3 +169,33 @@ test.describe('articles', () => {
     await expect(page.locator('ion-modal.show-modal ion-title')).toHaveText(title);
   });
 });
+
+test.describe('keeping the app current', () => {
+  test('a message of type 100 on Android offers the new package, downloads it into the cache and opens the installer', async ({ page }) => {
+    await page.addInitScript(() => (window.lzSimConfig = { appVersion: '1.0.2' }));
+    await openHome(page);
+    await sim(page, (s) => s.receiveMessage({ text: '发现新版本', msg_type: 100 }));
+    const prompt = page.locator('ion-alert', { hasText: '版本升级' });
+    await expect(prompt).toBeVisible();
+    await expect(prompt).toContainText('1.0.3');
+    await prompt.getByRole('button', { name: '升级' }).click();
+    await expect(page.locator('ion-alert', { hasText: 'success' })).toBeVisible();
+    const installs = await sim(page, (s) => s.installs);
+    expect(installs).toEqual([{ path: expect.stringMatching(/\/cache\/cvApp\.apk$/), mimeType: 'application/vnd.android.package-archive' }]);
+    expect((await sim(page, (s) => s.downloads))[0].url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/downloads\/lanzhou-1\.0\.3\.apk$/);
+  });
+
+  test('the home screen installs a hot update unless it carries this build', async ({ page }) => {
+    await page.addInitScript(() => (window.lzSimConfig = { hotUpdate: { description: '首页改版 build 20161008' } }));
+    await openHome(page);
+    await expect(page.locator('ion-toast', { hasText: '版本更新完成' })).toBeVisible();
+    expect((await sim(page, (s) => s.hotUpdateSyncs)).length).toBe(1);
+  });
+
+  test('a hot update of this very build is not offered', async ({ page }) => {
+    await page.addInitScript(() => (window.lzSimConfig = { hotUpdate: { description: '当前版本 20160926' } }));
+    await openHome(page);
+    await page.waitForTimeout(500);
+    expect(await sim(page, (s) => s.hotUpdateSyncs)).toEqual([]);
+  });
+});
