@@ -41,7 +41,7 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(/\/app\/home$/);
 
     // A private screen while logged out: the guard remembers it for after the login.
-    await page.getByTestId('messages').click();
+    await page.getByRole('button', { name: '消息', exact: true }).click();
     await expect(page).toHaveURL(/\/main\/auth-login$/);
     await field(login, '请输入手机号').fill(phone);
     await field(login, '至少6位').fill('wrong-password');
