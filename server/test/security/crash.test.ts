@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp, DATABASE_FILE } from '../../src/app.ts';
 import { readSettings } from '../../src/settings.ts';
 import { addGoods, aStreet, cityShop } from '../support/commerce.ts';
-import { freePort, startServer, type ServerProcess } from './server-process.ts';
+import { freePort, httpClient, startServer, type HttpClient, type ServerProcess } from './server-process.ts';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanzhou-crash-'));
 const running: ServerProcess[] = [];
@@ -40,22 +40,7 @@ interface Told {
   orders: number[];
 }
 
-function client(base: string) {
-  return async (method: string, url: string, fields?: Record<string, string | number>, token?: string) => {
-    const res = await fetch(base + url, {
-      method,
-      headers: {
-        ...(fields ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-        ...(token ? { authorization: 'Basic ' + Buffer.from(token + ':').toString('base64') } : {}),
-      },
-      body: fields ? new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString() : undefined,
-    });
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test reads reply fields freely
-    return (await res.json()) as { success: boolean; data: any };
-  };
-}
-
-async function signUp(api: ReturnType<typeof client>, i: number, street: number): Promise<Buyer> {
+async function signUp(api: HttpClient, i: number, street: number): Promise<Buyer> {
   const signup = await api('POST', '/user/signup', {
     user_name: `crash_${i}`,
     password: 'secret88',
@@ -73,7 +58,7 @@ async function signUp(api: ReturnType<typeof client>, i: number, street: number)
 }
 
 /** Puts a line into the cart and orders it, again and again, the first orders with a coupon; stops at the first failed request. */
-async function orderLoop(api: ReturnType<typeof client>, buyer: Buyer, goods: { goods_id: number; spec_id: number }, told: Told) {
+async function orderLoop(api: HttpClient, buyer: Buyer, goods: { goods_id: number; spec_id: number }, told: Told) {
   try {
     for (let round = 1; ; round++) {
       // Each round's quantity is the round number, so that a line and the order made of it can be matched.
@@ -96,7 +81,7 @@ describe('a server killed while it creates orders', () => {
     const port = await freePort();
     const first = await startServer(dataDir, port);
     running.push(first);
-    const api = client(first.base);
+    const api = httpClient(first.base);
     const buyers = await Promise.all(Array.from({ length: BUYERS }, (_, i) => signUp(api, i + 1, street)));
 
     const told: Told = { lines: [], orders: [] };
@@ -108,7 +93,7 @@ describe('a server killed while it creates orders', () => {
 
     const second = await startServer(dataDir, port);
     running.push(second);
-    const after = client(second.base);
+    const after = httpClient(second.base);
     for (const b of buyers) expect((await after('GET', '/order?page=1', undefined, b.token)).success).toBe(true);
     second.signal('SIGTERM');
     await second.exited;

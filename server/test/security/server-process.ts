@@ -26,32 +26,54 @@ export interface ServerProcess {
   exited: Promise<string>;
   /** Signals the server's whole process group (tsx runs the server in a child of its own). */
   signal(signal: NodeJS.Signals): void;
+  /** Everything the server wrote to its standard output and error so far. */
+  output(): string;
 }
 
-/** Starts `tsx src/main.ts` on a data directory and waits until /health answers. */
-export async function startServer(dataDir: string, port: number): Promise<ServerProcess> {
+/** Starts `tsx src/main.ts` on a data directory (in development mode unless `env` says otherwise) and waits until /health answers. */
+export async function startServer(dataDir: string, port: number, env: Record<string, string> = {}): Promise<ServerProcess> {
   const child = spawn(process.execPath, [TSX_CLI, 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, MODE: 'development' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, MODE: 'development', ...env },
     detached: true,
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let stderr = '';
-  child.stderr?.on('data', (chunk) => (stderr += chunk));
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
   const exited = new Promise<string>((resolve) => child.once('exit', (code, signal) => resolve(signal ?? String(code))));
   const server: ServerProcess = {
     base: `http://127.0.0.1:${port}`,
     child,
     exited,
     signal: (signal) => process.kill(-(child.pid as number), signal),
+    output: () => output,
   };
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited at start: ${stderr}`);
+    if (child.exitCode !== null) throw new Error(`server exited at start: ${output}`);
     const healthy = await fetch(`${server.base}/health`).then((r) => r.ok, () => false);
     if (healthy) return server;
     await new Promise((r) => setTimeout(r, 100));
   }
   server.signal('SIGKILL');
-  throw new Error(`server did not answer within 30 s: ${stderr}`);
+  throw new Error(`server did not answer within 30 s: ${output}`);
+}
+
+export type HttpClient = ReturnType<typeof httpClient>;
+
+/** Requests to a running server as the app sends them: form bodies, the token as Basic user name; gives the envelope. */
+export function httpClient(base: string) {
+  return async (method: string, url: string, fields?: Record<string, string | number>, token?: string) => {
+    const res = await fetch(base + url, {
+      method,
+      headers: {
+        ...(fields ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+        ...(token ? { authorization: 'Basic ' + Buffer.from(token + ':').toString('base64') } : {}),
+      },
+      body: fields ? new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString() : undefined,
+    });
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read reply fields freely
+    return (await res.json()) as { success: boolean; data: any };
+  };
 }
