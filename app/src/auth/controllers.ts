@@ -15,8 +15,7 @@ export interface SheetRequests {
 
 /** The article id of the system configuration's article record, or undefined when it was never loaded. */
 export function articleId(session: SessionService, kind: 'help' | 'PrivacyPolicy'): string | number | undefined {
-  const article = (session.systemConifg as { article?: Record<string, string | number | null> } | null)?.article;
-  const id = article?.[kind];
+  const id = session.systemConifg?.article?.[kind];
   return id === null || id === undefined || id === '' ? undefined : id;
 }
 
