@@ -127,6 +127,7 @@ test.describe('orders', () => {
     await expect(sheet).toBeHidden();
     const entry = chooser.locator('.address-entry').filter({ hasText: '王小二' });
     await expect(entry).toContainText('浙江省 宁波市 海曙区 鼓楼街道');
+    await snap(page, 'address-choose');
     await entry.getByText('选择地址').click();
     await expect(chooser).toBeHidden();
     const addressCard = shown(page, '[data-card=address]');
@@ -139,6 +140,7 @@ test.describe('orders', () => {
     const coupons = page.locator('ion-modal').filter({ hasText: '可用优惠券' });
     const firstCoupon = coupons.locator('.coupon-card').first();
     await expect(firstCoupon).toBeVisible();
+    await snap(page, 'coupon-choose');
     const couponName = (await firstCoupon.locator('.lz-card-head .lz-grow').textContent())!.trim();
     await firstCoupon.locator('ion-button', { hasText: '选择使用' }).click();
     await expect(coupons).toBeHidden();

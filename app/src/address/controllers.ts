@@ -1,6 +1,5 @@
 import { EventBus } from '../common/events';
-import type { Loading } from '../common/loading';
-import { failureText } from '../common/loading';
+import { failureText, type Loading } from '../common/loading';
 import type { PopupPort } from '../platform/ports';
 import type { AddressAddService, AddressRecord, AddressService, RegionNode } from './services';
 

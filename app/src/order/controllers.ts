@@ -1,8 +1,7 @@
 import type { Navigator } from '../app/navigation';
 import { ORDER_ACCEPTED, ORDER_CANCELED, ORDER_FINISHED, ORDER_SHIPPED } from '../common/define';
 import type { EventBus } from '../common/events';
-import { failureText } from '../common/loading';
-import type { Loading } from '../common/loading';
+import { failureText, type Loading } from '../common/loading';
 import { PagedListState } from '../common/paging';
 import type { SessionService } from '../common/session';
 import type { LogPort, PopupPort } from '../platform/ports';
