@@ -8,7 +8,8 @@ interface TransferFailure {
 
 export const capacitorUpload: FilesPort['upload'] = async ({ url, path, fileKey, headers }) => {
   try {
-    const result = await FileTransfer.uploadFile({ url, path, fileKey, headers, chunkedMode: false, shouldEncodeUrlParams: false });
+    // The plugin sends the file as multipart form data under fileKey unless a Content-Type is set.
+    const result = await FileTransfer.uploadFile({ url, path, fileKey, headers });
     return { status: Number(result.responseCode), body: result.response ?? '' };
   } catch (e) {
     const data = (e as TransferFailure).data;
