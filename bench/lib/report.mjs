@@ -33,7 +33,7 @@ export const FIGURES = [
   ['detail.duplicateRequests', 'goods detail: API requests sent twice', '', 0],
   ['list.pages', 'goods list (category 0): pages loaded', '', 0],
   ['list.rows', 'goods list: rows in the DOM at the end', '', 0],
-  ['list.frameP95', 'goods list scroll: frame time p95', 'ms', 1],
+  ['list.frameP95', 'goods list scroll: frame time p95 (whole frames)', 'ms', 1],
   ['list.frameWorst', 'goods list scroll: worst frame', 'ms', 1],
   ['list.elementsAtSample', 'goods list: elements after 10 pages', '', 0],
   ['list.elementsAtEnd', 'goods list: elements at the end', '', 0],

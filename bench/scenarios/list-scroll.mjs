@@ -3,6 +3,11 @@
 import { countElements, heapAfterGc, openPhone, sleep, waitSeen } from '../lib/browser.mjs';
 import { percentile } from '../lib/stats.mjs';
 
+// requestAnimationFrame deltas are whole display frames blurred by timer coarsening (16.6–16.8 ms
+// at 60 Hz): a frame's time is the whole number of display frames it took.
+const VSYNC_MS = 1000 / 60;
+const toFrames = (delta) => VSYNC_MS * Math.max(1, Math.round(delta / VSYNC_MS));
+
 // Synthesised touch gestures do not scroll in headless Chromium; wheel scrolling takes the same compositor path.
 const FLING = { x: 195, y: 640, yDistance: -1800, speed: 2400, gestureSourceType: 'mouse' };
 
@@ -60,7 +65,7 @@ export async function scrollList(browser, { url, row, isPage, sampleAt = 10, tim
         pages: pages(),
         rows: end.rows,
         reachedEnd: !end.more && end.atEnd ? 1 : 0,
-        frameP95: percentile(deltas, 95),
+        frameP95: percentile(deltas.map(toFrames), 95),
         frameWorst: deltas.length ? Math.max(...deltas) : null,
         elementsAtSample: sample,
         elementsAtEnd: elements,
