@@ -156,6 +156,22 @@ describe('ownership', () => {
     expect((await call(app, 'GET', '/order/summary', { token })).data).toMatchObject({ order_count: 0, delivery_order_count: 0 });
   });
 
+  it("keeps B's own changes to B, whatever user or record their fields name", async () => {
+    const update = await call(app, 'PUT', `/address/update?id=${w.addrB}`, {
+      token: w.b.token,
+      fields: { addr_id: w.addrA, user_id: w.a.userId, consignee: '乙的新名字' },
+    });
+    expect(update.data).toMatchObject({ addr_id: w.addrB, user_id: w.b.userId, consignee: '乙的新名字' });
+    const push = await call(app, 'POST', '/jpushid/create', {
+      token: w.b.token,
+      headers: { RegistradionID: 'regB0000new' },
+      fields: { user_id: w.a.userId, registradionid: 'regB0000new', platform: 1, device_info: '{}' },
+    });
+    expect(push.data.user_id).toBe(0);
+    const a = await app.db.selectFrom('addresses').selectAll().where('user_id', '=', w.a.userId).execute();
+    expect(a.map((r) => [r.addr_id, r.consignee])).toEqual([[w.addrA, '测试收货人']]);
+  });
+
   it('gives every user their own share record, whatever the query names', async () => {
     const codeA = (await call(app, 'GET', '/share/generate', { token: w.a.token })).data.code as string;
     const linked = await call(app, 'POST', '/user/signup', {
