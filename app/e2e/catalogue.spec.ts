@@ -99,6 +99,27 @@ test.describe('catalogue', () => {
     await expect(page.locator('[data-test="goods-row"]').first()).toBeVisible();
   });
 
+  test('the list of all goods scrolls to its last goods and keeps only the rows near the screen', async ({ page, request }) => {
+    const [city] = await cities(request);
+    const first = await apiCall<Page_<Summary>>(request, 'GET', 'goods?cate_id=0&page=1', { cityId: city.region_id });
+    const total = Number(first.data._meta.totalCount);
+    const lastPage = await apiCall<Page_<Summary>>(request, 'GET', `goods?cate_id=0&page=${first.data._meta.pageCount}`, { cityId: city.region_id });
+    const lastName = lastPage.data.items[lastPage.data.items.length - 1].goods_name;
+
+    await page.goto(`/app/category/good-list/0/${encodeURIComponent('全部商品')}`);
+    const rows = page.locator('[data-test="goods-row"]');
+    await expect(rows.first()).toBeVisible();
+    const scroller = page.locator('ion-content.goods-list');
+    await expect(async () => {
+      await scroller.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      await expect(rows.filter({ hasText: lastName })).toBeVisible({ timeout: 500 });
+    }).toPass({ timeout: 20_000 });
+    await expect(scroller.locator('ion-infinite-scroll')).toHaveCount(0);
+    expect(await rows.count()).toBeLessThan(Math.min(total, 30));
+    await scroller.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+    await expect(rows.first()).toContainText(first.data.items[0].goods_name);
+  });
+
   test('search with each ordering and a price range', async ({ page, request }) => {
     const [city] = await cities(request);
     const all = await apiCall<Page_<Summary>>(request, 'GET', 'goods?cate_id=0&page=1', { cityId: city.region_id });
