@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { digest } from '../src/security.ts';
 import { auth, call, login, testApp } from './support/app.ts';
 import { multipartFile, PIXEL_PNG } from './support/multipart.ts';
 
@@ -68,6 +69,14 @@ describe('credentials', () => {
     const reply = await call(app, 'GET', '/user/view', { headers });
     expect(reply.status).toBe(401);
     expect(reply.success).toBe(false);
+    expect(reply.data.message).toContain('invalid credential');
+  });
+
+  it('stops accepting a token once it has run out', async () => {
+    const token = await login(app, 'demo2');
+    await app.db.updateTable('access_tokens').set({ expires_at: 1 }).where('token_hash', '=', digest(token)).execute();
+    const reply = await call(app, 'GET', '/user/view', { token });
+    expect(reply.status).toBe(401);
     expect(reply.data.message).toContain('invalid credential');
   });
 

@@ -120,8 +120,10 @@ export class UsersRepo {
       .execute();
   }
 
+  /** Records a new session of the user, and forgets the user's sessions that have run out. */
   async addToken(userId: number, tokenHash: string): Promise<void> {
     const now = nowSeconds();
+    await this.db.deleteFrom('access_tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
     await this.db
       .insertInto('access_tokens')
       .values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: now + TOKEN_LIFETIME_SECONDS })
