@@ -5,7 +5,7 @@ const s = e2eSettings();
 
 export default defineConfig({
   testDir: './e2e',
-  outputDir: './test-results',
+  outputDir: `./test-results/${s.outDir}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

@@ -22,6 +22,7 @@ export function e2eSettings() {
     apiUrl,
     appUrl,
     dataDir,
+    outDir,
     chromium: (findChromium() as string | null) ?? undefined,
     chromiumArgs: CHROMIUM_ARGS as string[],
     serverCommand: 'npm start -w server',

@@ -68,6 +68,23 @@ describe('Loading', () => {
     expect(busy.visible).toBe(false);
   });
 
+  it('a text shown right after an operation hid the spinner stays for its lifetime; a later hide still closes all', () => {
+    const { loading, busy } = setup();
+    loading.show();
+    loading.hide();
+    loading.show('更新成功');
+    vi.advanceTimersByTime(1999);
+    expect(busy.visible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(busy.visible).toBe(false);
+
+    loading.show();
+    loading.show('保存中...');
+    loading.hide();
+    vi.advanceTimersByTime(500);
+    expect(busy.visible).toBe(false);
+  });
+
   it('hide without text shows no toast; a toast that cannot be shown goes to the log', async () => {
     const { loading, toast, platform } = setup();
     loading.hide();

@@ -10,6 +10,9 @@ export const LIFETIME_MIN_MS = 1000;
 export const HIDE_DELAY_MS = 500;
 
 export class Loading {
+  /** Closings asked for by `hide` and not yet done; a later `show` cancels them. */
+  pendingHides: Array<ReturnType<typeof setTimeout>> = [];
+
   constructor(
     private readonly busy: BusyOverlayPort,
     private readonly toast: ToastPort,
@@ -18,6 +21,10 @@ export class Loading {
 
   /** Shows the overlay at once: a spinner, or the text. It closes itself after its lifetime. */
   show(text?: string, lifetimeMs?: number): void {
+    // A hide asked for before this show belongs to the overlay before it: without this, a result
+    // text shown right after an operation ends ("更新成功") would vanish 500 ms later.
+    this.pendingHides.forEach(clearTimeout);
+    this.pendingHides = [];
     const durationMs = lifetimeMs === undefined || !(lifetimeMs >= LIFETIME_MIN_MS) ? LIFETIME_DEFAULT_MS : lifetimeMs;
     this.busy.show({ text: text || undefined, durationMs }).catch((e: unknown) => this.log.warn('无法显示加载提示', e));
   }
@@ -27,9 +34,11 @@ export class Loading {
     if (text) {
       this.toast.show(text, 'bottom').catch(() => this.log.info(text));
     }
-    setTimeout(() => {
+    const timer = setTimeout(() => {
+      this.pendingHides = this.pendingHides.filter((t) => t !== timer);
       this.busy.hide().catch((e: unknown) => this.log.warn('无法关闭加载提示', e));
     }, HIDE_DELAY_MS);
+    this.pendingHides.push(timer);
   }
 }
 
