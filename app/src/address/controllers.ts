@@ -186,6 +186,8 @@ export class AddressAddCtrl {
 /** The address book (`app.account.address`): list, set default, delete, and its add/edit sheet. */
 export class AddressCtrl {
   items: AddressRecord[] = [];
+  /** The list has arrived at least once (until then no "empty book" text). */
+  loaded = false;
   sheet: AddressAddCtrl;
   sheetShown = false;
   private built = false;
@@ -218,6 +220,7 @@ export class AddressCtrl {
     try {
       const reply = await this.addresses.getList();
       this.items = Array.isArray(reply?.items) ? reply.items : [];
+      this.loaded = true;
     } catch (e) {
       this.loading.hide('获取地址失败:' + (failureText(e) ?? ''));
     }
@@ -328,6 +331,7 @@ export interface AddressChooserOwner {
 /** The address chooser of order confirmation, with its own sheet for adding an address. */
 export class AddressChooseCtrl {
   items: AddressRecord[] = [];
+  loaded = false;
   sheet: AddressAddCtrl;
   addShown = false;
 
@@ -366,6 +370,7 @@ export class AddressChooseCtrl {
     try {
       const reply = await this.addresses.getList();
       this.items = Array.isArray(reply?.items) ? reply.items : [];
+      this.loaded = true;
     } catch {
       this.loading.hide('获取地址失败');
     }

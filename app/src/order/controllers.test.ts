@@ -276,7 +276,7 @@ describe('order detail', () => {
     kit.platform.http.on(kit.url('order/view'), fail('订单不存在'));
     await ctrl.enter({ order_id: '9' });
     await ctrl.act('cancel');
-    expect([ctrl.order, ctrl.isBuyer, ctrl.isDistributor]).toEqual([null, undefined, undefined]);
+    expect([ctrl.order, ctrl.isBuyer, ctrl.isDistributor, ctrl.failed]).toEqual([null, undefined, undefined, true]);
     expect(kit.sent()).toHaveLength(1);
   });
 

@@ -362,6 +362,8 @@ export class OrderDetailCtrl {
   isDistributor: boolean | undefined = undefined;
   /** The action whose request is under way; its button is blocked meanwhile. */
   working: OrderAction | null = null;
+  /** The order could not be loaded. */
+  failed = false;
 
   constructor(
     private readonly orders: OrderService,
@@ -377,9 +379,13 @@ export class OrderDetailCtrl {
     try {
       order = await this.orders.OrderDetail(params.order_id ?? '');
     } catch {
-      return; // the service has shown why; no action row
+      this.failed = true; // the service has shown why; no action row
+      return;
     }
-    if (!order || typeof order !== 'object') return;
+    if (!order || typeof order !== 'object') {
+      this.failed = true;
+      return;
+    }
     this.order = order;
     const me = Number(this.session.session.user_id);
     const isMe = (id: unknown) => id !== undefined && id !== null && me > 0 && Number(id) === me;
