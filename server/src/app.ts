@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import { createTables, openSqlite, type Db } from './db/database.ts';
+import { createTables, openSqlite, transaction, type Db } from './db/database.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { ok } from './http/envelope.ts';
 import { parseForm } from './http/form.ts';
@@ -29,8 +29,11 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const modules = await loadModules();
   const database = openSqlite(path.join(settings.dataDir, DATABASE_FILE));
   try {
-    await createTables(database, modules.tableGroups);
-    if (database.isNew) await runSeeders(database.db, settings, modules.seeders);
+    // Tables and demo data in one transaction: a first start that dies half-way leaves a database that is still new.
+    await transaction(database.db, async (trx) => {
+      await createTables(trx, database.dialect, modules.tableGroups);
+      if (database.isNew) await runSeeders(trx, settings, modules.seeders);
+    });
   } catch (err) {
     await database.close();
     throw err;

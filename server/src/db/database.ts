@@ -16,7 +16,7 @@ export type Dialect = 'sqlite';
 export interface Database {
   db: Db;
   dialect: Dialect;
-  /** True when the database did not exist before it was opened (it then wants seeding). */
+  /** True when the database holds no tables yet (it then wants seeding). */
   isNew: boolean;
   close(): Promise<void>;
 }
@@ -30,23 +30,22 @@ export interface TableGroup {
 
 /** Opens (or creates) the SQLite database: WAL journal, foreign keys enforced. */
 export function openSqlite(file: string): Database {
-  const isNew = file === ':memory:' || !fs.existsSync(file);
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  // A database without tables is new, also when a first start died before its tables and demo data were committed.
+  const tables = sqlite.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number };
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialect: 'sqlite', isNew, close: () => db.destroy() };
+  return { db, dialect: 'sqlite', isNew: tables.n === 0, close: () => db.destroy() };
 }
 
-/** Creates every table group's tables that are missing, in their order, in one transaction. */
-export async function createTables(database: Database, groups: TableGroup[]): Promise<void> {
+/** Creates every table group's tables that are missing, in their order; run it inside a transaction. */
+export async function createTables(db: Db, dialect: Dialect, groups: TableGroup[]): Promise<void> {
   const sorted = [...groups].sort((a, b) => a.order - b.order);
-  await transaction(database.db, async (trx) => {
-    for (const group of sorted) await group.create(trx, database.dialect);
-  });
+  for (const group of sorted) await group.create(db, dialect);
 }
 
 /**

@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.ts';
-import { transaction } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
 
 export interface SeedContext {
@@ -17,9 +16,8 @@ export interface Seeder {
   run(ctx: SeedContext): Promise<void>;
 }
 
+/** Runs every seeder in its order; run it inside the transaction that creates the tables. */
 export async function runSeeders(db: Db, settings: Settings, seeders: Seeder[]): Promise<void> {
   const sorted = [...seeders].sort((a, b) => a.order - b.order);
-  await transaction(db, async (trx) => {
-    for (const seeder of sorted) await seeder.run({ db: trx, settings });
-  });
+  for (const seeder of sorted) await seeder.run({ db, settings });
 }
