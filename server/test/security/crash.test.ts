@@ -6,13 +6,14 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp, DATABASE_FILE } from '../../src/app.ts';
 import { readSettings } from '../../src/settings.ts';
 import { addGoods, aStreet, cityShop } from '../support/commerce.ts';
-import { freePort, httpClient, startServer, type HttpClient, type ServerProcess } from './server-process.ts';
+import { freePort, httpClient, spawnServer, startServer, type HttpClient, type ServerProcess } from './server-process.ts';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanzhou-crash-'));
+const firstStartDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanzhou-crash-'));
 const running: ServerProcess[] = [];
 afterAll(() => {
   for (const server of running) if (server.child.exitCode === null && server.child.signalCode === null) server.signal('SIGKILL');
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  for (const dir of [dataDir, firstStartDir]) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 const STOCK = 100_000;
@@ -141,5 +142,41 @@ describe('a server killed while it creates orders', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+/** True once the database file holds tables while its seed data is not there yet. */
+function createdButNotSeeded(file: string): boolean {
+  if (!fs.existsSync(file)) return false;
+  const db = new SQLite(file, { fileMustExist: true });
+  try {
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>;
+    if (!tables.some((t) => t.name === 'regions')) return false;
+    return (db.prepare('SELECT count(*) AS n FROM regions').get() as { n: number }).n === 0;
+  } catch {
+    return false;
+  } finally {
+    db.close();
+  }
+}
+
+describe('a server killed during its first start', () => {
+  it('seeds the database at the next start', { timeout: 90_000 }, async () => {
+    const port = await freePort();
+    const first = spawnServer(firstStartDir, port);
+    running.push(first);
+    const file = path.join(firstStartDir, DATABASE_FILE);
+    const deadline = Date.now() + 30_000;
+    while (!createdButNotSeeded(file) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 2));
+    first.signal('SIGKILL');
+    await first.exited;
+
+    const second = await startServer(firstStartDir, port);
+    running.push(second);
+    const api = httpClient(second.base);
+    expect((await api('GET', '/region/citys')).data.length).toBeGreaterThanOrEqual(3);
+    expect((await api('POST', '/user/login', { user_name: 'demo', password: 'demo123' })).success).toBe(true);
+    second.signal('SIGTERM');
+    await second.exited;
   });
 });

@@ -30,8 +30,8 @@ export interface ServerProcess {
   output(): string;
 }
 
-/** Starts `tsx src/main.ts` on a data directory (in development mode unless `env` says otherwise) and waits until /health answers. */
-export async function startServer(dataDir: string, port: number, env: Record<string, string> = {}): Promise<ServerProcess> {
+/** Spawns `tsx src/main.ts` on a data directory (in development mode unless `env` says otherwise), without waiting for it. */
+export function spawnServer(dataDir: string, port: number, env: Record<string, string> = {}): ServerProcess {
   const child = spawn(process.execPath, [TSX_CLI, 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, MODE: 'development', ...env },
@@ -41,23 +41,27 @@ export async function startServer(dataDir: string, port: number, env: Record<str
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<string>((resolve) => child.once('exit', (code, signal) => resolve(signal ?? String(code))));
-  const server: ServerProcess = {
+  return {
     base: `http://127.0.0.1:${port}`,
     child,
-    exited,
+    exited: new Promise<string>((resolve) => child.once('exit', (code, signal) => resolve(signal ?? String(code)))),
     signal: (signal) => process.kill(-(child.pid as number), signal),
     output: () => output,
   };
+}
+
+/** Spawns the server and waits until /health answers. */
+export async function startServer(dataDir: string, port: number, env: Record<string, string> = {}): Promise<ServerProcess> {
+  const server = spawnServer(dataDir, port, env);
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited at start: ${output}`);
+    if (server.child.exitCode !== null) throw new Error(`server exited at start: ${server.output()}`);
     const healthy = await fetch(`${server.base}/health`).then((r) => r.ok, () => false);
     if (healthy) return server;
     await new Promise((r) => setTimeout(r, 100));
   }
   server.signal('SIGKILL');
-  throw new Error(`server did not answer within 30 s: ${output}`);
+  throw new Error(`server did not answer within 30 s: ${server.output()}`);
 }
 
 export type HttpClient = ReturnType<typeof httpClient>;
