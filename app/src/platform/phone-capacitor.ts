@@ -41,7 +41,12 @@ export function createCapacitorPhone(log: LogPort): PhonePorts {
       // Capacitor runs the app's code once the native side is ready.
       ready: () => Promise.resolve(),
       exit: () => void App.exitApp(),
-      onBackButton: onToolkitBackButton,
+      onBackButton(priority, handler) {
+        // The App plugin hands the back key to the web view's "backbutton" event (which the toolkit
+        // dispatches by priority) only while someone listens to it; otherwise it leaves the page.
+        void App.addListener('backButton', () => undefined);
+        onToolkitBackButton(priority, handler);
+      },
     },
     splash: { hide: () => SplashScreen.hide() },
     statusBar: { setDefaultStyle: () => StatusBar.setStyle({ style: Style.Default }) },
