@@ -8,6 +8,8 @@ import type { HotUpdatePort, HotUpdateStatus, LogPort } from './ports';
 
 export function createCapacitorHotUpdate(log: LogPort): HotUpdatePort {
   let syncing = false;
+  // This content started: the plugin keeps the bundle instead of rolling back to the previous one.
+  LiveUpdate.ready().catch((e: unknown) => log.warn('hot update: ready not confirmed', e));
 
   async function confirm(title: string, message: string, installLabel: string): Promise<boolean> {
     const alert = await alertController.create({
