@@ -10,6 +10,7 @@ import App from './App.vue';
 import { BACK_BUTTON_PRIORITY, BackButtonAction } from './app/back-button';
 import { buildCore } from './app/container';
 import { createAppRouter } from './app/routes';
+import { closeSpinnerOnScreenChange } from './app/screen-change';
 import { createPlatform } from './platform';
 import './theme/index.css';
 
@@ -32,6 +33,7 @@ async function start() {
 
   // 2. The platform and the configuration (common/define.ts) for the screens.
   const platform = await createPlatform();
+  platform.busy = closeSpinnerOnScreenChange(platform.busy, router);
   const core = buildCore(platform, router);
 
   // 3. The stored session, token and city.
