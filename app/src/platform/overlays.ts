@@ -6,10 +6,17 @@ import type { ActionSheetPort, BusyOverlayPort, PopupButton, PopupPort, ToastPor
 /** The platform's short duration. */
 const TOAST_MS = 2000;
 
+/** A bottom toast stands above the tab bar while the bar is shown. */
+function visibleTabBar(): HTMLElement | undefined {
+  const bar = document.querySelector<HTMLElement>('ion-tab-bar');
+  return bar && bar.offsetParent !== null ? bar : undefined;
+}
+
 export function createIonicToast(): ToastPort {
   return {
     async show(text, position) {
-      const toast = await toastController.create({ message: text, position, duration: TOAST_MS, cssClass: 'lz-toast' });
+      const positionAnchor = position === 'bottom' ? visibleTabBar() : undefined;
+      const toast = await toastController.create({ message: text, position, positionAnchor, duration: TOAST_MS, cssClass: 'lz-toast' });
       await toast.present();
     },
   };
