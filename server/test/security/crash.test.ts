@@ -17,12 +17,16 @@ afterAll(() => {
 });
 
 const STOCK = 100_000;
-const BUYERS = 8;
+const BUYERS = 12;
+/** How often the server is killed; each run orders a goods of its own, so that lines left in a cart never merge with later ones. */
+const KILLS = 4;
 
-/** The seeded database with a goods of plenty of stock, made in this process before any server runs on it. */
+/** The seeded database with goods of plenty of stock, made in this process before any server runs on it. */
 async function prepare() {
   const app = await buildApp({ ...readSettings({ DATA_DIR: dataDir, MODE: 'development' }), dataDir });
-  const goods = await addGoods(app, (await cityShop(app)).store.store_id, { price: 100, stock: STOCK });
+  const storeId = (await cityShop(app)).store.store_id;
+  const goods = [];
+  for (let i = 0; i < KILLS; i++) goods.push(await addGoods(app, storeId, { price: 100, stock: STOCK }));
   const street = (await aStreet(app)).region_id;
   await app.close();
   return { goods, street };
@@ -33,6 +37,8 @@ interface Buyer {
   token: string;
   addrId: number;
   couponSns: string[];
+  /** Rounds of the order loop so far, over all runs. */
+  rounds: number;
 }
 
 /** The lines a buyer was told were put into the cart, and the orders it was told were made. */
@@ -55,14 +61,15 @@ async function signUp(api: HttpClient, i: number, street: number): Promise<Buyer
   const token = signup.data.access_token as string;
   const address = await api('POST', '/address/create', { consignee: '收货人', phone_mob: '13911112222', region_id: street, address: '某路1号' }, token);
   const coupons = await api('GET', '/coupon?page=1', undefined, token);
-  return { userId: signup.data.user_id, token, addrId: address.data.addr_id, couponSns: coupons.data.items.map((c: { coupon_sn: string }) => c.coupon_sn) };
+  return { userId: signup.data.user_id, token, addrId: address.data.addr_id, couponSns: coupons.data.items.map((c: { coupon_sn: string }) => c.coupon_sn), rounds: 0 };
 }
 
 /** Puts a line into the cart and orders it, again and again, the first orders with a coupon; stops at the first failed request. */
 async function orderLoop(api: HttpClient, buyer: Buyer, goods: { goods_id: number; spec_id: number }, told: Told) {
   try {
-    for (let round = 1; ; round++) {
-      // Each round's quantity is the round number, so that a line and the order made of it can be matched.
+    for (;;) {
+      // Each round's quantity is the buyer's round number, so that a line and the order made of it can be matched.
+      const round = ++buyer.rounds;
       const line = await api('POST', '/cart/create', { ...goods, quantity: round }, buyer.token);
       if (!line.success) throw new Error(JSON.stringify(line.data));
       told.lines.push({ userId: buyer.userId, recId: line.data.rec_id, quantity: round });
@@ -80,17 +87,20 @@ describe('a server killed while it creates orders', () => {
   it('comes back with a consistent database', { timeout: 90_000 }, async () => {
     const { goods, street } = await prepare();
     const port = await freePort();
-    const first = await startServer(dataDir, port);
-    running.push(first);
-    const api = httpClient(first.base);
-    const buyers = await Promise.all(Array.from({ length: BUYERS }, (_, i) => signUp(api, i + 1, street)));
-
     const told: Told = { lines: [], orders: [] };
-    const loops = Promise.all(buyers.map((b) => orderLoop(api, b, goods, told)));
-    while (told.orders.length < 40) await new Promise((r) => setTimeout(r, 5));
-    first.signal('SIGKILL');
-    expect(await first.exited).toBe('SIGKILL');
-    await loops;
+    let buyers: Buyer[] = [];
+    for (const runGoods of goods) {
+      const server = await startServer(dataDir, port);
+      running.push(server);
+      const api = httpClient(server.base);
+      if (buyers.length === 0) buyers = await Promise.all(Array.from({ length: BUYERS }, (_, i) => signUp(api, i + 1, street)));
+      const loops = Promise.all(buyers.map((b) => orderLoop(api, b, runGoods, told)));
+      const enough = told.orders.length + 30;
+      while (told.orders.length < enough) await new Promise((r) => setTimeout(r, 5));
+      server.signal('SIGKILL');
+      expect(await server.exited).toBe('SIGKILL');
+      await loops;
+    }
 
     const second = await startServer(dataDir, port);
     running.push(second);
@@ -137,24 +147,22 @@ describe('a server killed while it creates orders', () => {
       }
 
       // The stock taken is what the orders hold.
-      const stock = (db.prepare('SELECT stock FROM goods_specs WHERE spec_id = ?').get(goods.spec_id) as { stock: number }).stock;
-      expect(STOCK - stock).toBe(lines.reduce((sum, l) => sum + l.quantity, 0));
+      for (const { spec_id } of goods) {
+        const stock = (db.prepare('SELECT stock FROM goods_specs WHERE spec_id = ?').get(spec_id) as { stock: number }).stock;
+        expect(STOCK - stock, `stock of variant ${spec_id}`).toBe(lines.filter((l) => l.spec_id === spec_id).reduce((sum, l) => sum + l.quantity, 0));
+      }
     } finally {
       db.close();
     }
   });
 });
 
-/** True once the database file holds tables while its seed data is not there yet. */
-function createdButNotSeeded(file: string): boolean {
-  if (!fs.existsSync(file)) return false;
-  const db = new SQLite(file, { fileMustExist: true });
+/** Whether the demo data of a database file (of a stopped server) was committed. */
+function seeded(file: string): boolean {
+  const db = new SQLite(file);
   try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>;
-    if (!tables.some((t) => t.name === 'regions')) return false;
-    return (db.prepare('SELECT count(*) AS n FROM regions').get() as { n: number }).n === 0;
-  } catch {
-    return false;
+    const regions = db.prepare("SELECT name FROM sqlite_master WHERE name = 'regions'").get();
+    return Boolean(regions) && (db.prepare('SELECT count(*) AS n FROM regions').get() as { n: number }).n > 0;
   } finally {
     db.close();
   }
@@ -163,13 +171,18 @@ function createdButNotSeeded(file: string): boolean {
 describe('a server killed during its first start', () => {
   it('seeds the database at the next start', { timeout: 90_000 }, async () => {
     const port = await freePort();
-    const first = spawnServer(firstStartDir, port);
-    running.push(first);
     const file = path.join(firstStartDir, DATABASE_FILE);
-    const deadline = Date.now() + 30_000;
-    while (!createdButNotSeeded(file) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 2));
-    first.signal('SIGKILL');
-    await first.exited;
+    // Kill it just after it has created the database file, before the demo data is in; try again if that was too late.
+    for (let attempt = 0; attempt < 5 && (attempt === 0 || seeded(file)); attempt++) {
+      fs.rmSync(firstStartDir, { recursive: true, force: true });
+      const first = spawnServer(firstStartDir, port);
+      running.push(first);
+      while (!fs.existsSync(file) && first.child.exitCode === null) await new Promise((r) => setTimeout(r, 1));
+      await new Promise((r) => setTimeout(r, 20));
+      first.signal('SIGKILL');
+      await first.exited;
+    }
+    expect(seeded(file)).toBe(false);
 
     const second = await startServer(firstStartDir, port);
     running.push(second);
