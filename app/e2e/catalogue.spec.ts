@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { apiCall, cities, signUp, startLoggedIn } from './support/api';
+import { apiCall, cities, logIn, signUp, startLoggedIn } from './support/api';
 
 interface Summary {
   goods_id: number;
@@ -45,6 +45,37 @@ test.describe('catalogue', () => {
     await expect(page.locator('[data-test="city"]')).toContainText(list[1].region_name);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('corvane_regionInfo') ?? 'null'));
     expect(stored).toMatchObject({ region_id: list[1].region_id });
+  });
+
+  test('home shortcuts: the sign-up sheet while logged out, the share-for-coupon article, the deals', async ({ page, request }) => {
+    await page.goto('/app/home');
+    await expect(page.locator('[data-test="home-cate"]').first()).toBeVisible();
+    await page.getByRole('button', { name: '登陆注册' }).click();
+    await expect(page.locator('ion-modal').getByText('注册新账户')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+
+    const config = await apiCall<{ article: { shareGetCoupon: number } }>(request, 'GET', 'comm/sys-config?key=APPCONFIG');
+    const article = await apiCall<{ title: string }>(request, 'GET', `article/view?id=${config.data.article.shareGetCoupon}`);
+    await page.getByRole('button', { name: '分享获券' }).click();
+    await expect(page.locator('ion-modal ion-title').filter({ hasText: article.data.title })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+
+    await page.getByRole('button', { name: '今日特惠' }).click();
+    await expect(page).toHaveURL(/\/app\/deals$/);
+  });
+
+  test('the message button shows a red dot while there are new messages', async ({ page, request }) => {
+    const demo = await logIn(request, 'demo', 'demo123');
+    const summary = await apiCall<{ message_new: number }>(request, 'GET', 'message/summary', { token: demo.access_token });
+    test.skip(!(summary.data.message_new > 0), 'no new message for the demo user');
+    const [city] = await cities(request);
+    await startLoggedIn(page, demo, city);
+    await page.goto('/app/home');
+    await expect(page.locator('[data-test="message-dot"]')).toBeVisible();
+    await page.locator('[data-test="messages"]').click();
+    await expect(page).toHaveURL(/\/app\/message$/);
   });
 
   test('home → category block → goods list → detail → variant → add to cart raises the badge', async ({ page, request }) => {
