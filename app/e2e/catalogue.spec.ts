@@ -108,6 +108,14 @@ test.describe('catalogue', () => {
     await page.locator('[data-test="add-cart"]').click();
     await expect(toast(page, '添加成功！')).toBeVisible();
     await expect(page.locator('ion-tab-bar ion-badge')).toHaveText('1');
+
+    // The related goods of a tag open the tag's own list, in the categories tab.
+    const tagGroup = page.locator('.tag-group:visible').first();
+    const tagName = (await tagGroup.locator('.tag-name').innerText()).trim();
+    await tagGroup.locator('.more').click();
+    await expect(page).toHaveURL(/\/app\/category\/tag-good-list\//);
+    await expect(page.locator('ion-title').filter({ hasText: tagName }).last()).toBeVisible();
+    await expect(page.locator('[data-test="goods-row"]:visible').first()).toBeVisible();
   });
 
   test('categories: two panes, "全部产品" opens "全部商品", a sub-category opens its list', async ({ page }) => {
