@@ -32,6 +32,7 @@ test.describe('cart', () => {
     await expect(page.locator('[data-test="cart-empty"]')).toContainText('您的购物车中什么都没有！');
     await expect(page.locator('[data-test="cart-total"]')).toContainText('(不含运费)：￥ 0.00');
     await expect(page.locator('[data-test="checkout"]')).toBeDisabled();
+    await page.screenshot({ path: test.info().outputPath('cart-empty.png') });
   });
 
   test('lines, quantity changes, delete with confirmation and checkout with the line ids', async ({ page, request }) => {

@@ -168,6 +168,7 @@ test.describe('catalogue', () => {
     await page.locator('[data-test="search-field"]').click();
     await expect(page.locator('[data-test="order-synthesis"]')).toHaveClass(/active/);
     await expect(page.locator('[data-test="search-state"]')).toHaveText('当前没有商品');
+    await page.screenshot({ path: test.info().outputPath('search-start.png') });
 
     await page.locator('[data-test="search-go"]').click();
     await expect(toast(page, '请输入要搜索的关键字')).toBeVisible();
