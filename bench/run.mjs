@@ -156,8 +156,8 @@ async function main() {
 
   console.log(`\n澜舟酒水 benchmark — ${RUNS} cold runs after a warm-up, CPU ${CPU_SLOWDOWN}× slower, 390×844 @3x, gzip from loopback\n`);
   console.log(printTable(rows));
-  console.log(over.length ? `\nOver budget: ${over.map((r) => `${r.label.trim()} (${r.median} ${r.unit}, budget ${r.budget})`).join('; ')}` : '\nEvery measured figure is within its budget.');
-  const unmeasured = rows.filter((r) => r.status === 'n/a').map((r) => r.label.trim());
+  console.log(over.length ? `\nOver budget: ${over.map((r) => `${r.label} (${r.median} ${r.unit}, budget ${r.budget})`).join('; ')}` : '\nEvery measured figure is within its budget.');
+  const unmeasured = rows.filter((r) => r.status === 'n/a').map((r) => r.label);
   if (unmeasured.length) console.log(`Not measured (screen not there yet or no data): ${unmeasured.join('; ')}`);
   if (args.markdown) console.log('\n' + markdownTable(rows));
 

@@ -4,15 +4,15 @@
 export const FIGURES = [
   ['floor.fcp', 'floor page: first contentful paint', 'ms', 0],
   ['floor.lcp', 'floor page: largest contentful paint', 'ms', 0],
-  ['home.fcp', 'home cold start: first contentful paint', 'ms', 0],
-  ['home.fcpRatio', '  first contentful paint ÷ floor', '×', 2],
+  ['home.fcp', 'home (cold start): first contentful paint', 'ms', 0],
+  ['home.fcpRatio', 'home: first contentful paint ÷ floor', '×', 2],
   ['home.lcp', 'home: largest contentful paint', 'ms', 0],
-  ['home.lcpRatio', '  largest contentful paint ÷ floor', '×', 2],
+  ['home.lcpRatio', 'home: largest contentful paint ÷ floor', '×', 2],
   ['home.tbt', 'home: total blocking time (long tasks)', 'ms', 0],
   ['home.tabBar', 'home: tab bar visible', 'ms', 0],
-  ['home.tabBarRatio', '  tab bar ÷ floor paint', '×', 2],
+  ['home.tabBarRatio', 'home: tab bar ÷ floor paint', '×', 2],
   ['home.tiles', 'home: first category goods tiles visible', 'ms', 0],
-  ['home.tilesRatio', '  goods tiles ÷ floor paint', '×', 2],
+  ['home.tilesRatio', 'home: goods tiles ÷ floor paint', '×', 2],
   ['home.jsRaw', 'home: JavaScript loaded, raw', 'kB', 1],
   ['home.jsGzip', 'home: JavaScript loaded, gzip', 'kB', 1],
   ['home.jsFiles', 'home: JavaScript files', '', 0],
@@ -25,9 +25,9 @@ export const FIGURES = [
   ['home.serialApiRequests', 'home: content requests sent after a reply', '', 0],
   ['detail.fcp', 'goods detail by URL: first contentful paint', 'ms', 0],
   ['detail.price', 'goods detail: price visible', 'ms', 0],
-  ['detail.priceRatio', '  price ÷ floor paint', '×', 2],
+  ['detail.priceRatio', 'goods detail: price ÷ floor paint', '×', 2],
   ['detail.variants', 'goods detail: variant buttons visible', 'ms', 0],
-  ['detail.variantsRatio', '  variant buttons ÷ floor paint', '×', 2],
+  ['detail.variantsRatio', 'goods detail: variant buttons ÷ floor paint', '×', 2],
   ['detail.tbt', 'goods detail: total blocking time', 'ms', 0],
   ['detail.requests', 'goods detail: requests', '', 0],
   ['detail.duplicateRequests', 'goods detail: API requests sent twice', '', 0],
@@ -37,7 +37,7 @@ export const FIGURES = [
   ['list.frameWorst', 'goods list scroll: worst frame', 'ms', 1],
   ['list.elementsAtSample', 'goods list: elements after 10 pages', '', 0],
   ['list.elementsAtEnd', 'goods list: elements at the end', '', 0],
-  ['list.elementGrowth', '  elements at the end ÷ after 10 pages', '×', 2],
+  ['list.elementGrowth', 'goods list: elements at the end ÷ after 10 pages', '×', 2],
   ['list.heapMB', 'goods list: JS heap at the end', 'MB', 1],
   ['conversation.polls', 'conversation open 60 s: polls', '', 0],
   ['conversation.pollGapMin', 'conversation: shortest gap between polls', 's', 2],
@@ -94,7 +94,7 @@ export function markdownTable(rows) {
   const out = ['| Figure | Median | Min–max | Budget | |', '|---|---:|---:|---|---|'];
   for (const r of rows) {
     const unit = r.unit && r.median !== 'n/a' ? ` ${r.unit}` : '';
-    out.push(`| ${r.label.trim()} | ${r.median}${unit} | ${r.range} | ${r.budget} | ${r.status} |`);
+    out.push(`| ${r.label} | ${r.median}${unit} | ${r.range} | ${r.budget} | ${r.status} |`);
   }
   return out.join('\n');
 }

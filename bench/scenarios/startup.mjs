@@ -72,7 +72,12 @@ export async function coldStart(browser, { url, appOrigin, apiOrigin, watch = {}
         duplicateRequests: api.length - seenKeys.size,
         serialApiRequests: afterReply.length,
       },
-      notes: { duplicates, afterReply, api: api.map((r) => `${r.method} ${r.url.slice(apiOrigin.length)}`) },
+      notes: {
+        duplicates,
+        afterReply,
+        api: api.map((r) => `${r.method} ${r.url.slice(apiOrigin.length)}`),
+        longTasks: m.longTasks.map(([start, duration]) => `${Math.round(start)}+${Math.round(duration)}`),
+      },
     };
   } finally {
     await phone.close();
