@@ -71,13 +71,18 @@ async function startServer(port) {
   throw new Error('the server did not answer within 60 s');
 }
 
-/** Every request's outcome, by request kind. */
+/** Every request's outcome, by request kind; the slowest requests with when they started. */
 const samples = new Map();
 const failures = new Map();
+let slowest = [];
+let runStart = performance.now();
 
-function record(kind, ms, failure) {
+function record(kind, ms, failure, started) {
   if (!samples.has(kind)) samples.set(kind, []);
   samples.get(kind).push(ms);
+  if (slowest.length < 5 || ms > slowest[slowest.length - 1].ms) {
+    slowest = [...slowest, { kind, ms, at: (started - runStart) / 1000 }].sort((a, b) => b.ms - a.ms).slice(0, 5);
+  }
   if (failure) {
     const entry = failures.get(kind) ?? { count: 0, first: failure };
     entry.count += 1;
@@ -107,7 +112,7 @@ async function request(base, kind, method, path, { form, token, cityId } = {}) {
   } catch (err) {
     failure = String(err?.cause?.code ?? err?.message ?? err);
   }
-  record(kind, performance.now() - started, failure);
+  record(kind, performance.now() - started, failure, started);
   return data;
 }
 
@@ -130,6 +135,7 @@ async function discover(base) {
   let node = { sub: await request(base, 'region', 'GET', '/region?parent_id=0') };
   while (node.sub?.length) node = node.sub[0];
   samples.clear();
+  slowest = [];
   return { catalogues, streetId: node.region_id };
 }
 
@@ -220,6 +226,7 @@ try {
   const world = await discover(server.base);
   log(`${CLIENTS} clients for ${SECONDS} s over ${world.catalogues.length} cities`);
   const started = performance.now();
+  runStart = started;
   const deadline = started + SECONDS * 1000;
   await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(server.base, world, i + 1, deadline)));
   const elapsed = (performance.now() - started) / 1000;
@@ -230,6 +237,7 @@ try {
   console.log(`${'request'.padEnd(26)}${'count'.padStart(8)}${'failed'.padStart(8)}${'p50 ms'.padStart(8)}${'p95 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'max ms'.padStart(8)}`);
   for (const [kind, ms] of [...samples.entries()].sort((a, b) => a[0].localeCompare(b[0]))) console.log(row(kind, ms));
   console.log(row('all', all));
+  console.log(`\nslowest: ${slowest.map((r) => `${r.kind} ${r.ms.toFixed(0)} ms at ${r.at.toFixed(1)} s`).join(', ')}`);
   for (const [kind, f] of failures) console.log(`\nfailed ${kind} (${f.count}×), first: ${f.first}`);
   failed = failedCount > 0;
 } finally {
