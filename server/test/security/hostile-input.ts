@@ -19,7 +19,7 @@ export const TEN_KB = '酒'.repeat(3414);
 /** Bytes that are no UTF-8: a lone continuation byte, an impossible byte, a truncated sequence. */
 export const NOT_UTF8 = { raw: Buffer.from([0x80, 0x31, 0xff, 0xe4, 0xb8]) };
 /** Percent-escapes that decode to no UTF-8 text (a free text keeps them as they stand). */
-export const BROKEN_ESCAPE = { raw: Buffer.from('%E4%B8%FF') };
+const BROKEN_ESCAPE = { raw: Buffer.from('%E4%B8%FF') };
 
 /** Wrong for any field of the app's forms. */
 export const ANY_FIELD: Record<string, Value> = {

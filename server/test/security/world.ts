@@ -16,7 +16,7 @@ export function expectRefused(reply: Reply, label = ''): void {
   expect(reply.data.message, label).toMatch(CHINESE);
 }
 
-export interface Customer {
+interface Customer {
   token: string;
   userId: number;
 }
