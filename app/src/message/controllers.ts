@@ -30,7 +30,9 @@ export class MessageCtrl {
   /** Starts again from page 1, refreshes the message counter and clears the app icon's badge. */
   refresh(): void {
     void this.list.reload();
-    void this.messages.messageSummary();
+    // The counter is a side effect; a failed look leaves it as it was.
+    const summary = this.messages.messageSummary();
+    if (summary) summary.catch(() => undefined);
     void this.push.clearBadgeNumber();
   }
 
