@@ -39,6 +39,7 @@ export class CouponCtrl {
 /** Who owns the coupon chooser: order confirmation, which fills the list and takes the choice. */
 export interface CouponChooserOwner {
   dataList: CouponRecord[];
+  couponsLoading: boolean;
   SelectdCoupon(coupon: CouponRecord): void;
   CouponChooseHide(): void;
 }
@@ -49,6 +50,11 @@ export class CouponChooseCtrl {
 
   get dataList(): CouponRecord[] {
     return this.owner.dataList;
+  }
+
+  /** The owner is still waiting for the list. */
+  get loading(): boolean {
+    return this.owner.couponsLoading;
   }
 
   choose(coupon: CouponRecord): void {

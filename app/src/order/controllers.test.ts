@@ -127,11 +127,14 @@ describe('order confirmation', () => {
     const opening = ctrl.CouponChooseShow();
     expect(ctrl.couponChooseShown).toBe(true);
     expect(ctrl.dataList).toEqual([]);
+    expect(ctrl.couponChooser?.loading).toBe(true);
     await opening;
     expect(ctrl.couponChooser?.dataList).toEqual([{ coupon_sn: 'A' }]);
+    expect(ctrl.couponChooser?.loading).toBe(false);
     kit.platform.http.on(kit.url('coupon/available'), fail('优惠券服务不可用'));
     await ctrl.CouponChooseShow();
     expect(ctrl.dataList).toEqual([]);
+    expect(ctrl.couponChooser?.loading).toBe(false);
     expect(kit.toasts()).toEqual(['优惠券服务不可用']);
     expect(kit.sent().filter((s) => s.route === 'POST coupon/available').map((s) => s.body)).toEqual(['amount=200', 'amount=200']);
   });
@@ -148,6 +151,7 @@ describe('order confirmation', () => {
       await vi.advanceTimersByTimeAsync(100);
       await first;
       expect(ctrl.dataList).toEqual([{ coupon_sn: 'NEW' }]);
+      expect(ctrl.couponsLoading).toBe(false);
     } finally {
       vi.useRealTimers();
     }

@@ -49,6 +49,8 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
   selected_addr_id: number | undefined = undefined;
   coupon: CouponRecord | null = null;
   dataList: CouponRecord[] = [];
+  /** True while the coupon chooser waits for the server's list (it says "none" only afterwards). */
+  couponsLoading = false;
   orderInfo_new: OrderRecord | null = null;
   rec_ids: string | undefined = undefined;
   addressChooser: AddressChooseCtrl | null = null;
@@ -118,6 +120,7 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
   async CouponChooseShow(): Promise<void> {
     const request = ++this.couponRequest;
     this.dataList = [];
+    this.couponsLoading = true;
     this.couponChooseShown = true;
     try {
       const reply = await this.coupons.CouponAvailableList(this.orderInfo.amount);
@@ -125,6 +128,8 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
       this.dataList = Array.isArray(reply?.items) ? reply.items : [];
     } catch (e) {
       if (request === this.couponRequest) this.loading.hide(failureText(e) ?? '获取优惠券失败');
+    } finally {
+      if (request === this.couponRequest) this.couponsLoading = false;
     }
   }
 
