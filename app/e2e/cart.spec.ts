@@ -53,6 +53,7 @@ test.describe('cart', () => {
     await expect(first.locator('[data-test="line-total"]')).toContainText((unit * 2).toFixed(2));
     await first.locator('[data-test="line-minus"]').click();
     await expect(first.locator('[data-test="line-total"]')).toContainText(unit.toFixed(2));
+    await expect(page.locator('ion-loading')).toHaveCount(0); // the reload after the change has ended
     await page.screenshot({ path: test.info().outputPath('cart.png') });
 
     await first.locator('[data-test="line-delete"]').click();
