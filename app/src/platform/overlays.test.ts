@@ -26,6 +26,8 @@ vi.mock('@ionic/vue', () => ({
 }));
 
 const { createIonicBusy } = await import('./overlays');
+// The adapter loads the controllers on its first overlay; loaded here, they come in one turn.
+await import('./overlay-controllers');
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -39,6 +41,7 @@ describe('busy overlay', () => {
     const busy = createIonicBusy();
     void busy.show({ durationMs: 2000 });
     void busy.show({ text: '保存中...', durationMs: 3000 });
+    await flush();
     expect(overlays.map((o) => o.opts)).toMatchObject([
       { spinner: 'crescent', message: undefined, duration: 2000, showBackdrop: false },
       { spinner: null, message: '保存中...', duration: 3000, showBackdrop: false },
@@ -49,6 +52,7 @@ describe('busy overlay', () => {
     const busy = createIonicBusy();
     const shown = busy.show({ durationMs: 2000 });
     await busy.hide();
+    await flush();
     created[0]();
     await shown;
     expect(overlays[0].state).toBe('removed');
@@ -57,9 +61,11 @@ describe('busy overlay', () => {
   it('a new show replaces the overlay on screen, and hide closes the last one', async () => {
     const busy = createIonicBusy();
     const first = busy.show({ durationMs: 2000 });
+    await flush();
     created[0]();
     await first;
     const second = busy.show({ text: '设置中...', durationMs: 2000 });
+    await flush();
     created[1]();
     await second;
     expect(overlays.map((o) => o.state)).toEqual(['dismissed', 'shown']);

@@ -1,7 +1,9 @@
-// Toasts, the busy overlay, popups and action sheets over Ionic's overlay controllers.
+// Toasts, the busy overlay, popups and action sheets over Ionic's overlay controllers, whose code
+// loads on the first overlay shown.
 
-import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
 import type { ActionSheetPort, BusyOverlayPort, PopupButton, PopupPort, ToastPort } from './ports';
+
+const controllers = () => import('./overlay-controllers');
 
 /** The platform's short duration. */
 const TOAST_MS = 2000;
@@ -16,6 +18,7 @@ export function createIonicToast(): ToastPort {
   return {
     async show(text, position) {
       const positionAnchor = position === 'bottom' ? visibleTabBar() : undefined;
+      const { toastController } = await controllers();
       const toast = await toastController.create({ message: text, position, positionAnchor, duration: TOAST_MS, cssClass: 'lz-toast' });
       await toast.present();
     },
@@ -35,6 +38,7 @@ export function createIonicBusy(): BusyOverlayPort {
       const mine = ++generation;
       const previous = current;
       current = null;
+      const { loadingController } = await controllers();
       const overlay = await loadingController.create({
         message: text,
         spinner: text ? null : 'crescent',
@@ -69,11 +73,13 @@ function alertButtons(buttons: PopupButton[]) {
 export function createIonicPopup(): PopupPort {
   return {
     async alert({ title, message, okText }) {
+      const { alertController } = await controllers();
       const alert = await alertController.create({ header: title, message, buttons: [okText ?? '确定'] });
       await alert.present();
       await alert.onDidDismiss();
     },
     async confirm({ title, message, okText, cancelText }) {
+      const { alertController } = await controllers();
       const alert = await alertController.create({
         header: title,
         message,
@@ -87,6 +93,7 @@ export function createIonicPopup(): PopupPort {
       return role === 'confirm';
     },
     async custom({ title, message, inputs, buttons }) {
+      const { alertController } = await controllers();
       const alert = await alertController.create({
         header: title,
         message,
@@ -111,6 +118,7 @@ export function createIonicPopup(): PopupPort {
 export function createIonicActionSheet(): ActionSheetPort {
   return {
     async open({ title, buttons }) {
+      const { actionSheetController } = await controllers();
       const sheet = await actionSheetController.create({ header: title, buttons: alertButtons(buttons) });
       await sheet.present();
       const { role } = await sheet.onDidDismiss();
