@@ -170,6 +170,8 @@ test.describe('orders', () => {
     await expect(detail).toContainText(orderSn);
     await expect(shown(page, '.remark')).toHaveText('请下午送达');
     await snap(page, 'order-detail');
+    await shown(page, '[data-row=buyer]').scrollIntoViewIfNeeded();
+    await snap(page, 'order-detail-buyer');
     await shown(page, '[data-row=buyer] ion-button').filter({ hasText: '取消订单' }).click();
     await expect(page.locator('ion-alert')).toContainText('您确定要取消该订单吗?');
     await answerPopup(page, '确定');
@@ -271,6 +273,8 @@ test.describe('orders', () => {
     const row = shown(distributorPage, '[data-row=distributor]');
     await expect(row).toBeVisible();
     await expect(shown(distributorPage, '[data-row=buyer]')).toHaveCount(0);
+    await row.scrollIntoViewIfNeeded();
+    await snap(distributorPage, 'order-detail-distributor');
     await row.locator('ion-button', { hasText: '订单确认' }).click();
     await expect(distributorPage.locator('ion-alert')).toContainText('您确定此订单中的货物都已经满足?');
     await answerPopup(distributorPage, '确定');
