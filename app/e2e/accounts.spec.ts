@@ -19,6 +19,8 @@ test.describe('accounts', () => {
 
     await login.getByRole('button', { name: '注册' }).click();
     const sheet = page.locator('ion-modal.show-modal').filter({ hasText: '注册新账户' });
+    await expect(sheet.getByRole('button', { name: '确认注册' })).toBeVisible();
+    await shot(page, 'signup-open.png');
     await field(sheet, '请输入用户名只能是英文数字和下划线').fill('酒shop');
     await expect(sheet.getByText('用户名只能是英文数字和下划线', { exact: true })).toBeVisible();
     await field(sheet, '请输入用户名只能是英文数字和下划线').fill(name);
