@@ -1,6 +1,8 @@
+import { encodePng } from './png.ts';
+import { Canvas, ellipse, hsl, pathOutlines, type Rgb, roundRect, strokeOutlines } from './raster.ts';
 import type { Kind } from './seed/catalogue-data.ts';
 
-/** Generated pictures of the demo catalogue (SVG), so the server ships no image files. */
+/** Generated pictures of the demo catalogue, so the server ships no image files. */
 
 const FONT = "'PingFang SC','Microsoft YaHei','Noto Sans CJK SC','WenQuanYi Micro Hei',sans-serif";
 
@@ -15,46 +17,69 @@ function hueOf(text: string): number {
   return h;
 }
 
-const BODY: Record<Kind, (hue: number) => string> = {
-  liquor: (h) => `
-    <rect x="178" y="58" width="44" height="40" rx="6" fill="hsl(${h},70%,38%)"/>
-    <path d="M186 98h28v34c0 10 46 22 46 60v140c0 14-10 22-22 22h-76c-12 0-22-8-22-22V192c0-38 46-50 46-60z" fill="hsl(${h},30%,94%)" stroke="hsl(${h},40%,70%)" stroke-width="3"/>
-    <rect x="150" y="200" width="100" height="110" rx="8" fill="hsl(${h},70%,40%)"/>`,
-  wine: (h) => `
-    <rect x="186" y="40" width="28" height="30" rx="4" fill="hsl(${h},60%,30%)"/>
-    <path d="M188 70h24v70c0 16 42 28 42 70v128c0 12-8 20-20 20h-68c-12 0-20-8-20-20V210c0-42 42-54 42-70z" fill="hsl(${h},45%,18%)"/>
-    <rect x="152" y="230" width="96" height="90" rx="6" fill="hsl(${h},35%,92%)"/>`,
-  beer: (h) => `
-    <rect x="134" y="80" width="132" height="250" rx="22" fill="hsl(${h},65%,45%)"/>
-    <rect x="144" y="70" width="112" height="18" rx="8" fill="hsl(${h},10%,78%)"/>
-    <rect x="144" y="322" width="112" height="18" rx="8" fill="hsl(${h},10%,70%)"/>
-    <rect x="134" y="170" width="132" height="90" fill="hsl(${h},60%,92%)"/>`,
-  drink: (h) => `
-    <rect x="180" y="52" width="40" height="30" rx="6" fill="hsl(${h},80%,45%)"/>
-    <path d="M178 82h44l18 46v196c0 14-10 22-22 22h-36c-12 0-22-8-22-22V128z" fill="hsl(${h},70%,85%)" stroke="hsl(${h},60%,60%)" stroke-width="3"/>
-    <rect x="160" y="190" width="80" height="90" rx="6" fill="hsl(${h},80%,48%)"/>`,
-  spirits: (h) => `
-    <rect x="180" y="64" width="40" height="36" rx="6" fill="hsl(${h},50%,22%)"/>
-    <path d="M182 100h36v30l44 30v160c0 14-10 22-22 22h-80c-12 0-22-8-22-22V160l44-30z" fill="hsl(${h},70%,42%)" opacity="0.9"/>
-    <rect x="150" y="210" width="100" height="86" rx="6" fill="hsl(${h},40%,90%)"/>`,
+type Shape = { outlines: ReturnType<typeof pathOutlines>; fill: Rgb; opacity?: number; stroke?: Rgb; strokeWidth?: number };
+
+const BODY: Record<Kind, (hue: number) => Shape[]> = {
+  liquor: (h) => [
+    { outlines: roundRect(178, 58, 44, 40, 6), fill: hsl(h, 70, 38) },
+    {
+      outlines: pathOutlines('M186 98h28v34c0 10 46 22 46 60v140c0 14-10 22-22 22h-76c-12 0-22-8-22-22V192c0-38 46-50 46-60z'),
+      fill: hsl(h, 30, 94),
+      stroke: hsl(h, 40, 70),
+      strokeWidth: 3,
+    },
+    { outlines: roundRect(150, 200, 100, 110, 8), fill: hsl(h, 70, 40) },
+  ],
+  wine: (h) => [
+    { outlines: roundRect(186, 40, 28, 30, 4), fill: hsl(h, 60, 30) },
+    { outlines: pathOutlines('M188 70h24v70c0 16 42 28 42 70v128c0 12-8 20-20 20h-68c-12 0-20-8-20-20V210c0-42 42-54 42-70z'), fill: hsl(h, 45, 18) },
+    { outlines: roundRect(152, 230, 96, 90, 6), fill: hsl(h, 35, 92) },
+  ],
+  beer: (h) => [
+    { outlines: roundRect(134, 80, 132, 250, 22), fill: hsl(h, 65, 45) },
+    { outlines: roundRect(144, 70, 112, 18, 8), fill: hsl(h, 10, 78) },
+    { outlines: roundRect(144, 322, 112, 18, 8), fill: hsl(h, 10, 70) },
+    { outlines: roundRect(134, 170, 132, 90, 0), fill: hsl(h, 60, 92) },
+  ],
+  drink: (h) => [
+    { outlines: roundRect(180, 52, 40, 30, 6), fill: hsl(h, 80, 45) },
+    {
+      outlines: pathOutlines('M178 82h44l18 46v196c0 14-10 22-22 22h-36c-12 0-22-8-22-22V128z'),
+      fill: hsl(h, 70, 85),
+      stroke: hsl(h, 60, 60),
+      strokeWidth: 3,
+    },
+    { outlines: roundRect(160, 190, 80, 90, 6), fill: hsl(h, 80, 48) },
+  ],
+  spirits: (h) => [
+    { outlines: roundRect(180, 64, 40, 36, 6), fill: hsl(h, 50, 22) },
+    { outlines: pathOutlines('M182 100h36v30l44 30v160c0 14-10 22-22 22h-80c-12 0-22-8-22-22V160l44-30z'), fill: hsl(h, 70, 42), opacity: 0.9 },
+    { outlines: roundRect(150, 210, 100, 86, 6), fill: hsl(h, 40, 90) },
+  ],
 };
 
-const CAPTIONS = ['正品保障', '整箱批发价', '同城极速配送'];
+const GOODS_SIZE = 400;
 
-/** A product picture: its package on a coloured ground with the brand on the label. */
-export function goodsPicture(kind: Kind, brand: string, name: string, n: number): string {
+/**
+ * A product picture (PNG, 400×400): its package on a coloured ground, a bar for the lettering on
+ * its label. A bitmap rather than SVG, because a phone draws many bitmaps far faster than as many
+ * distinct vector documents.
+ */
+export function goodsPicture(kind: Kind, brand: string, name: string, n: number): Buffer {
   const hue = (hueOf(name) + (n - 1) * 25) % 360;
-  const label = [...brand].length > 4 ? [...brand].slice(0, 4).join('') : brand;
+  const canvas = new Canvas(GOODS_SIZE, GOODS_SIZE);
+  canvas.verticalGradient(hsl(hue, 60, 97), hsl(hue, 55, 86));
+  canvas.fill(ellipse(200, 352, 110, 12), hsl(hue, 30, 70), 0.5);
+  for (const shape of BODY[kind](hue)) {
+    canvas.fill(shape.outlines, shape.fill, shape.opacity);
+    if (shape.stroke) canvas.fill(strokeOutlines(shape.outlines, shape.strokeWidth ?? 1), shape.stroke);
+  }
+  const letters = Math.min([...brand].length, 4);
   const labelY = kind === 'beer' ? 222 : kind === 'wine' ? 282 : kind === 'spirits' ? 260 : 262;
-  const labelColor = kind === 'wine' || kind === 'spirits' || kind === 'beer' ? `hsl(${hue},50%,25%)` : '#ffffff';
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
-  <defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue},60%,97%)"/><stop offset="1" stop-color="hsl(${hue},55%,86%)"/></linearGradient></defs>
-  <rect width="400" height="400" fill="url(#bg)"/>
-  <ellipse cx="200" cy="352" rx="110" ry="12" fill="hsl(${hue},30%,70%)" opacity="0.5"/>
-  ${BODY[kind](hue)}
-  <text x="200" y="${labelY}" font-family="${FONT}" font-size="${[...label].length > 3 ? 21 : 26}" font-weight="bold" fill="${labelColor}" text-anchor="middle">${esc(label)}</text>
-  <text x="200" y="388" font-family="${FONT}" font-size="16" fill="hsl(${hue},40%,35%)" text-anchor="middle">澜舟酒水 · ${CAPTIONS[(n - 1) % CAPTIONS.length]}</text>
-</svg>`;
+  const labelColour = kind === 'wine' || kind === 'spirits' || kind === 'beer' ? hsl(hue, 50, 25) : ([255, 255, 255] as Rgb);
+  const barWidth = letters * (letters > 3 ? 21 : 26);
+  canvas.fill(roundRect(200 - barWidth / 2, labelY - 16, barWidth, 18, 4), labelColour);
+  return encodePng(GOODS_SIZE, GOODS_SIZE, canvas.pixels);
 }
 
 /** A category logo: its name on a rounded tile. */

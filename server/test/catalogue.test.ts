@@ -167,9 +167,19 @@ describe('goods detail', () => {
     ]);
     expect(detail.images).toHaveLength(3);
     const picture = await app.inject({ method: 'GET', url: '/' + detail.images[0].thumbnail });
-    expect(picture.headers['content-type']).toContain('image/svg+xml');
+    expect(picture.headers['content-type']).toBe('image/png');
+    // A PNG of 400×400 pixels.
+    expect(picture.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect([picture.rawPayload.readUInt32BE(16), picture.rawPayload.readUInt32BE(20)]).toEqual([400, 400]);
     const again = (await get<Detail>(`/goods/view?id=${summary.goods_id}`)).data;
     expect(again.statistics.views).toBe(detail.statistics.views + 1);
+  });
+
+  it('sends a picture named as in older databases (".svg") on to its PNG', async () => {
+    const [summary] = (await get('/goods?cate_id=0')).data.items;
+    const older = await app.inject({ method: 'GET', url: `/pictures/goods/${summary.goods_id}/2.svg` });
+    expect(older.statusCode).toBe(301);
+    expect(older.headers.location).toBe('2.png');
   });
 
   it('groups related goods by tag, without the goods itself', async () => {
@@ -188,6 +198,7 @@ describe('goods detail', () => {
     ['/goods/view?id=999999', 404, '商品不存在或已下架'],
     ['/goods/view', 400, '请提供商品编号'],
     ['/goods/tag-goods?id=999', 404, '标签不存在'],
+    ['/pictures/goods/999999/1.png', 404, '图片不存在'],
     ['/pictures/goods/999999/1.svg', 404, '图片不存在'],
   ])('answers %s with a failure', async (url, status, message) => {
     expect(await get(url)).toMatchObject({ status, success: false, data: { message } });

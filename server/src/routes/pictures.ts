@@ -15,15 +15,25 @@ const missing = (): never => fail('图片不存在', 404);
 export default async function pictureRoutes(app: FastifyInstance) {
   const goods = new GoodsRepo(app.db);
 
+  // Each goods picture is drawn once, on its first request, and then served from memory.
+  const drawn = new Map<string, Buffer>();
   app.get<{ Params: { id: string; n: string } }>('/pictures/goods/:id/:n', async (request, reply) => {
-    const match = /^([1-3])\.svg$/.exec(request.params.n) ?? missing();
+    const match = /^([1-3])\.(png|svg)$/.exec(request.params.n) ?? missing();
     if (!/^\d{1,9}$/.test(request.params.id)) missing();
-    const g = (await goods.findGoods(Number(request.params.id))) ?? missing();
-    const categories = await goods.categories();
-    const leaf = categories.find((c) => c.cate_id === g.cate_id);
-    const top = categories.find((c) => c.cate_id === leaf?.parent_id);
-    const kind: Kind = CATEGORIES.find((c) => c.name === top?.cate_name)?.kind ?? 'liquor';
-    return svg(reply, goodsPicture(kind, g.brand || g.goods_name, g.goods_name, Number(match[1])));
+    const key = `${Number(request.params.id)}/${match[1]}`;
+    let picture = drawn.get(key);
+    if (!picture) {
+      const g = (await goods.findGoods(Number(request.params.id))) ?? missing();
+      const categories = await goods.categories();
+      const leaf = categories.find((c) => c.cate_id === g.cate_id);
+      const top = categories.find((c) => c.cate_id === leaf?.parent_id);
+      const kind: Kind = CATEGORIES.find((c) => c.name === top?.cate_name)?.kind ?? 'liquor';
+      picture = goodsPicture(kind, g.brand || g.goods_name, g.goods_name, Number(match[1]));
+      drawn.set(key, picture);
+    }
+    // Databases seeded before the pictures became PNG still name them ".svg".
+    if (match[2] === 'svg') return reply.redirect(`${match[1]}.png`, 301);
+    return reply.type('image/png').header('cache-control', 'public, max-age=604800').send(picture);
   });
 
   app.get<{ Params: { file: string } }>('/pictures/cate/:file', async (request, reply) => {

@@ -143,7 +143,7 @@ export const seeder: Seeder = {
         .execute();
       await db
         .updateTable('goods')
-        .set({ default_image: sql<string>`'pictures/goods/' || goods_id || '/1.svg'` })
+        .set({ default_image: sql<string>`'pictures/goods/' || goods_id || '/1.png'` })
         .where('store_id', '=', store.store_id)
         .execute();
 
@@ -165,7 +165,7 @@ export const seeder: Seeder = {
           });
         }
         for (let n = 1; n <= 3; n++) {
-          const path = `pictures/goods/${row.goods_id}/${n}.svg`;
+          const path = `pictures/goods/${row.goods_id}/${n}.png`;
           images.push({ goods_id: row.goods_id, image_url: path, thumbnail: path, sort_order: n });
         }
         for (const tag of g[6]) goodsTags.push({ goods_id: row.goods_id, tag_id: tagIds.get(tag) as number });
