@@ -44,7 +44,7 @@ const cleanups = [];
 async function cleanUp() {
   while (cleanups.length) await cleanups.pop()().catch(() => {});
 }
-process.on('SIGINT', () => cleanUp().then(() => process.exit(130)));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => cleanUp().then(() => process.exit(130)));
 
 /** What the scenarios need from the seeded data: a city, a goods, a logged-in user's conversation. */
 async function discover(apiOrigin) {

@@ -41,7 +41,7 @@ export async function buildApp({ appDir, outDir, apiOrigin }) {
 
 /** Starts the reference server on a new temporary database; resolves { origin, stop } once /health answers. */
 export async function startApiServer({ root, port, allowedOrigin, extraEnv = {} }) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lz-bench-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'lz-bench-data-'));
   const child = spawn('npm', ['start', '-w', 'server'], {
     cwd: root,
     detached: true,
