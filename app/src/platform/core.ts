@@ -5,7 +5,7 @@ import { createFetchHttp } from './http';
 import { createConsoleLog } from './log';
 import { createIonicActionSheet, createIonicBusy, createIonicPopup, createIonicToast } from './overlays';
 import type { PlatformPorts } from './ports';
-import { createBrowserStorage, createCapacitorStorage } from './storage';
+import { createBrowserStorage } from './storage';
 
 export type CorePorts = Pick<PlatformPorts, 'storage' | 'http' | 'toast' | 'busy' | 'popup' | 'actionSheet' | 'log'>;
 
@@ -25,6 +25,7 @@ export function createBrowserCorePorts(): CorePorts {
 /** A phone: Preferences and secure storage, loaded into memory before this resolves. */
 export async function createCapacitorCorePorts(): Promise<CorePorts> {
   const log = createConsoleLog();
+  const { createCapacitorStorage } = await import('./storage-capacitor');
   return {
     storage: await createCapacitorStorage(log),
     http: createFetchHttp(),

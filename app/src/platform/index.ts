@@ -1,12 +1,17 @@
 // Picks the adapters: Capacitor on a phone, the simulated phone when built with VITE_PLATFORM=sim,
-// a plain browser otherwise.
-import { Capacitor } from '@capacitor/core';
+// a plain browser otherwise. The Capacitor adapters load only on a phone.
 import { createBrowserCorePorts, createCapacitorCorePorts } from './core';
 import { createBrowserPhone } from './phone-browser';
 import type { PlatformPorts } from './ports';
 
+/** The phone's native bridge defines window.Capacitor before any of the app's scripts run. */
+function isNativePlatform(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
 export async function createPlatform(): Promise<PlatformPorts> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const core = await createCapacitorCorePorts();
     const { createCapacitorPhone } = await import('./phone-capacitor');
     return { ...core, ...createCapacitorPhone(core.log) };

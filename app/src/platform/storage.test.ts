@@ -20,7 +20,8 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
   },
 }));
 
-const { createBrowserStorage, createCapacitorStorage } = await import('./storage');
+const { createBrowserStorage } = await import('./storage');
+const { createCapacitorStorage } = await import('./storage-capacitor');
 
 beforeEach(() => {
   prefs.clear();

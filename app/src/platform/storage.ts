@@ -1,11 +1,8 @@
 // Key-value storage under the exact keys the app names. A browser keeps them in localStorage; a phone
-// in Capacitor Preferences, except the session record (it holds the access token), which goes to
-// the platform's secure storage. The port is synchronous: the phone's values are loaded into memory
-// once at start-up, and every change is written through.
+// in Capacitor Preferences (storage-capacitor.ts), except the session record (it holds the access
+// token), which goes to the platform's secure storage.
 
-import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { LogPort, StoragePort } from './ports';
+import type { StoragePort } from './ports';
 
 /** The key kept in secure storage. */
 export const SECURE_KEYS = new Set(['corvane_access_token']);
@@ -32,49 +29,6 @@ export function createBrowserStorage(store: Storage = window.localStorage): Stor
       } catch {
         // as above
       }
-    },
-  };
-}
-
-/** Reads everything the phone holds into memory; the returned port writes through to the phone. */
-export async function createCapacitorStorage(log: LogPort): Promise<StoragePort> {
-  const memory = new Map<string, string>();
-  try {
-    const { keys } = await Preferences.keys();
-    await Promise.all(
-      keys
-        .filter((key) => !SECURE_KEYS.has(key))
-        .map(async (key) => {
-          const { value } = await Preferences.get({ key });
-          if (value !== null) memory.set(key, value);
-        }),
-    );
-  } catch (e) {
-    log.warn('读取本地存储失败', e);
-  }
-  for (const key of SECURE_KEYS) {
-    try {
-      const value = await SecureStorage.getItem(key);
-      if (value !== null) memory.set(key, value);
-    } catch (e) {
-      log.warn('读取安全存储失败', e);
-    }
-  }
-
-  // Writes run one after the other, so the phone ends up with the last value written.
-  let writes: Promise<unknown> = Promise.resolve();
-  const enqueue = (write: () => Promise<unknown>) => {
-    writes = writes.then(write).catch((e: unknown) => log.warn('写入本地存储失败', e));
-  };
-  return {
-    get: (key) => memory.get(key) ?? null,
-    set(key, value) {
-      memory.set(key, value);
-      enqueue(() => (SECURE_KEYS.has(key) ? SecureStorage.setItem(key, value) : Preferences.set({ key, value })));
-    },
-    remove(key) {
-      memory.delete(key);
-      enqueue(() => (SECURE_KEYS.has(key) ? SecureStorage.removeItem(key) : Preferences.remove({ key })));
     },
   };
 }
