@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { ionicModeStyles } from './build/ionic-mode-styles';
 import { ionicSplit } from './build/ionic-split';
+import { TOOLKIT_MODE } from './src/app/toolkit-mode';
 
 export default defineConfig({
   plugins: [
@@ -9,6 +11,7 @@ export default defineConfig({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
     }),
     ionicSplit(),
+    ionicModeStyles(TOOLKIT_MODE),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 5173, strictPort: false },

@@ -11,6 +11,7 @@ import { BACK_BUTTON_PRIORITY, BackButtonAction } from './app/back-button';
 import { buildCore } from './app/container';
 import { createAppRouter } from './app/routes';
 import { closeSpinnerOnScreenChange } from './app/screen-change';
+import { TOOLKIT_MODE } from './app/toolkit-mode';
 import { createPlatform } from './platform';
 import './theme/index.css';
 
@@ -21,7 +22,7 @@ async function start() {
   const router = createAppRouter();
   const app = createApp(App)
     .use(IonicVue, {
-      mode: 'ios',
+      mode: TOOLKIT_MODE,
       tabButtonLayout: 'icon-top',
       swipeBackEnabled: false,
       spinner: 'lines',
