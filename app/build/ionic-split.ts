@@ -84,11 +84,12 @@ export function ionicSplit(): Plugin {
     transform(code, id) {
       if (id.split('?')[0] === ionic.file) return `${code}\nexport { ${BUILDERS.join(', ')} };\n`;
       if (id.includes('/node_modules/') || id.startsWith('\0')) return null;
+      let out = code;
       for (const lib of libraries) {
         const from = new RegExp(`\\b(import|export)\\s*\\{([^}]*)\\}\\s*from\\s*['"]${lib.name.replace('/', '\\/')}['"];?`, 'g');
-        code = code.replace(from, (_, keyword: string, list: string) => rewrite(lib, keyword, list));
+        out = out.replace(from, (_, keyword: string, list: string) => rewrite(lib, keyword, list));
       }
-      return code;
+      return out === code ? null : out;
     },
   };
 }
