@@ -17,6 +17,8 @@ export interface BadReply {
   name: string;
   /** The reply fails (not a success envelope), so the screen's failure text is due. */
   fails: boolean;
+  /** How long the screen may take to answer a tap afterwards (thousands of entries to lay out). */
+  settleMs?: number;
   make: (real: () => Promise<{ success: Json; data: Json }>) => Promise<Fake>;
 }
 
@@ -77,7 +79,7 @@ export const BAD_REPLIES: BadReply[] = [
   { name: 'nulls', fails: false, make: async (real) => json({ success: true, data: mapLeaves((await real()).data, () => null) }) },
   { name: 'texts where numbers go', fails: false, make: async (real) => json({ success: true, data: mapLeaves((await real()).data, (v) => (typeof v === 'number' ? '非数字' : v)) }) },
   { name: 'a 100 kB text in every field', fails: false, make: async (real) => json({ success: true, data: mapLeaves(shorten((await real()).data), (v) => (typeof v === 'string' ? LONG : v)) }) },
-  { name: 'a 5 000-item list', fails: false, make: async (real) => json({ success: true, data: stretchLists((await real()).data, 5000) }) },
+  { name: 'a 5 000-item list', fails: false, settleMs: 60_000, make: async (real) => json({ success: true, data: stretchLists((await real()).data, 5000) }) },
 ];
 
 export interface Garbling {

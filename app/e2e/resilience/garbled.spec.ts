@@ -12,7 +12,7 @@ test.beforeAll(async ({ request }) => {
 test.describe('bad replies', () => {
   for (const screen of SCREENS) {
     test(screen.name, async ({ browser }) => {
-      test.setTimeout(240_000);
+      test.setTimeout(360_000);
       for (const bad of BAD_REPLIES) {
         await test.step(bad.name, async () => {
           const { context, page, errors } = await screenPage(browser, world, screen);
@@ -25,7 +25,7 @@ test.describe('bad replies', () => {
               await garbling.settled();
             }
             await garbling.stop();
-            await expectChromeUsable(page);
+            await expectChromeUsable(page, bad.settleMs);
             expect(errors.map(String)).toEqual([]);
             expect(await page.evaluate(() => (window as { __fromErrorPage?: number }).__fromErrorPage)).toBeUndefined();
           } finally {

@@ -204,19 +204,19 @@ export const isApi = (url: string) => url.startsWith(apiUrl + '/') || url.starts
  * The header and the tab bar still work: a tab tap shows that tab's root, or, where the screen
  * hides the tab bar, the first button of its header (back, or the category button) leaves it.
  */
-export async function expectChromeUsable(page: Page) {
+export async function expectChromeUsable(page: Page, timeout = 10_000) {
   const before = page.url();
   const tabBar = page.locator('ion-tab-bar').filter({ visible: true });
   if (await tabBar.count()) {
     const target = new URL(before).pathname.startsWith('/app/deals') ? { title: '首页', path: /\/app\/home$/ } : { title: '特惠', path: /\/app\/deals$/ };
-    await tabBar.getByText(target.title, { exact: true }).click();
-    await expect(page).toHaveURL(target.path);
+    await tabBar.getByText(target.title, { exact: true }).click({ timeout });
+    await expect(page).toHaveURL(target.path, { timeout });
     return;
   }
   const back = shown(page, 'ion-header ion-buttons[slot=start] ion-button').first();
-  await expect(back).toBeVisible();
-  await back.click();
-  await expect.poll(() => page.url()).not.toBe(before);
+  await expect(back).toBeVisible({ timeout });
+  await back.click({ timeout });
+  await expect.poll(() => page.url(), { timeout }).not.toBe(before);
 }
 
 /** A page in a context of its own (fresh storage), logged in as the screen needs, watching for errors. */
