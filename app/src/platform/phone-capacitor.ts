@@ -4,18 +4,18 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { InAppBrowser, ToolbarPosition, DefaultWebViewOptions } from '@capacitor/inappbrowser';
 import { Keyboard } from '@capacitor/keyboard';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Badge } from '@capawesome/capacitor-badge';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { onToolkitBackButton } from './back-button';
+import { createCordovaBrowser } from './browser-cordova';
 import { capacitorCamera } from './camera-capacitor';
 import { createCapacitorHotUpdate } from './hot-update-capacitor';
 import { createCapacitorPush } from './push-capacitor';
 import { capacitorUpload } from './upload-capacitor';
-import type { BrowserOptions, DeviceInfo, LogPort, PhonePorts } from './ports';
+import type { DeviceInfo, LogPort, PhonePorts } from './ports';
 
 const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' };
 
@@ -81,27 +81,6 @@ export function createCapacitorPhone(log: LogPort): PhonePorts {
       upload: capacitorUpload,
     },
     camera: capacitorCamera,
-    browser: {
-      async open(url, options: BrowserOptions) {
-        await InAppBrowser.openInWebView({
-          url,
-          options: {
-            ...DefaultWebViewOptions,
-            showURL: options.showAddressBar,
-            showToolbar: true,
-            toolbarPosition: options.toolbarTop ? ToolbarPosition.TOP : ToolbarPosition.BOTTOM,
-            clearCache: options.clearCache,
-            closeButtonText: options.closeButtonText ?? DefaultWebViewOptions.closeButtonText,
-            android: { ...DefaultWebViewOptions.android, hardwareBack: options.hardwareBack },
-          },
-        });
-      },
-      onPageLoaded(handler) {
-        void InAppBrowser.addListener('browserPageLoaded', handler);
-      },
-      // The in-app browser plugin offers no script or style injection into the page it shows; the
-      // pages keep their own look there.
-      insertCss: async () => log.info('in-app browser: style injection is not offered by the plugin'),
-    },
+    browser: createCordovaBrowser(),
   };
 }
