@@ -44,6 +44,9 @@ export function createIonicBusy(): BusyOverlayPort {
         spinner: text ? null : 'crescent',
         duration: durationMs,
         showBackdrop: false,
+        // The bare spinner comes and goes with every page a list loads: without the toolkit's
+        // enter/leave animation it costs a scrolling list no frames.
+        animated: Boolean(text),
         cssClass: 'lz-busy',
       });
       await previous?.dismiss();
