@@ -9,7 +9,7 @@ import {
 } from '../common/define';
 import type { AppConn } from '../common/http';
 import { failureText, type Loading, type ServiceCall } from '../common/loading';
-import type { SessionService } from '../common/session';
+import type { SessionRecord, SessionService } from '../common/session';
 import type { PushService } from '../common/push';
 
 export interface Credentials {
@@ -30,22 +30,7 @@ export interface SignupRecord {
 }
 
 /** The user record of a login or sign-up reply (a login reply also carries the counters). */
-export interface UserRecord {
-  access_token: string;
-  user_id: number;
-  user_name: string;
-  real_name: string;
-  ugrade: number;
-  reg_time: string;
-  last_login: string;
-  last_ip: string;
-  phone_mob: string;
-  email: string;
-  portrait: string;
-  store_id: string;
-  store_type: string;
-  city_region_id: string;
-  city_region_name: string;
+export interface UserRecord extends SessionRecord {
   carts?: number;
   messages?: number;
 }
