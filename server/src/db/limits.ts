@@ -150,8 +150,14 @@ export class LimitsRepo {
     return Number(row.failures);
   }
 
+  /** No login for the key before `until`; a longer block already set stays. */
   async blockLogin(key: string, until: number): Promise<void> {
-    await this.db.updateTable('login_failures').set({ blocked_until: until }).where('key', '=', key).execute();
+    await this.db
+      .updateTable('login_failures')
+      .set({ blocked_until: until })
+      .where('key', '=', key)
+      .where('blocked_until', '<', until)
+      .execute();
   }
 
   /** Takes back one counted failure: the attempt it stood for turned out to be a good login. */
