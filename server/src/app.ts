@@ -4,7 +4,8 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import helmet from '@fastify/helmet';
-import { createTables, openSqlite, transaction, type Db } from './db/database.ts';
+import { openPostgres, openSqlite, type Database, type Db } from './db/database.ts';
+import { prepareDatabase } from './db/schema.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { fail, ok } from './http/envelope.ts';
 import { installLimits } from './limits.ts';
@@ -26,18 +27,19 @@ export const ALLOWED_HEADERS = ['city_region_id', 'RegistradionID', 'Authorizati
 
 export const DATABASE_FILE = 'lanzhou.db';
 
+/** PostgreSQL when a database URL is set, otherwise the SQLite file in the data directory. */
+function openDatabase(settings: Settings): Database {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(path.join(settings.dataDir, DATABASE_FILE));
+}
+
 /** Builds the server: opens (and on first use creates and seeds) the database, then registers every area. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const refusal = startRefusal(settings);
   if (refusal) throw new Error(refusal);
   const modules = await loadModules();
-  const database = openSqlite(path.join(settings.dataDir, DATABASE_FILE));
+  const database = openDatabase(settings);
   try {
-    // Tables and demo data in one transaction: a first start that dies half-way leaves a database that is still new.
-    await transaction(database.db, async (trx) => {
-      await createTables(trx, database.dialect, modules.tableGroups);
-      if (database.isNew) await runSeeders(trx, settings, modules.seeders);
-    });
+    await prepareDatabase(database.db, { dataDir: settings.dataDir }, (trx) => runSeeders(trx, settings, modules.seeders));
   } catch (err) {
     await database.close();
     throw err;

@@ -14,7 +14,7 @@ if (settings.mode === 'development' && settings.devAllowRemote) {
 }
 const app = await buildApp(settings);
 await app.listen({ port: settings.port, host: settings.host });
-console.log(`澜舟酒水 reference server (${settings.mode}) on http://${settings.host}:${settings.port}, data in ${settings.dataDir}`);
+console.log(`澜舟酒水 reference server (${settings.mode}) on http://${settings.host}:${settings.port}, data in ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

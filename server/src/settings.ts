@@ -5,8 +5,13 @@ export type Mode = 'development' | 'production';
 export interface Settings {
   port: number;
   host: string;
-  /** Holds the database file and the uploaded pictures; created and seeded when new. */
+  /** Holds the SQLite database file; created and seeded when new. */
   dataDir: string;
+  /**
+   * postgres://user:password@host:port/database: the server keeps its data in that PostgreSQL
+   * database (migrated and, when it holds no tables, seeded at start) instead of the SQLite file.
+   */
+  databaseUrl?: string;
   allowedOrigins: string[];
   mode: Mode;
   /** Largest accepted request body (forms, JSON) in bytes. */
@@ -80,6 +85,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
   const mode = pick('MODE') ?? 'development';
   if (mode !== 'development' && mode !== 'production') throw new Error(`MODE must be development or production, not ${mode}`);
   const origins = pick('ALLOWED_ORIGINS');
+  const databaseUrl = pick('DATABASE_URL') || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// URL');
   const rates = (name: string, fallback: string): Rate[] => readRates(name, pick(name) ?? fallback);
   const count = (name: string, fallback: number): number => readCount(name, pick(name) ?? String(fallback));
   const exempt = pick('RATE_LIMIT_EXEMPT');
@@ -87,6 +94,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     port,
     host: pick('HOST') ?? '127.0.0.1',
     dataDir: path.resolve(pick('DATA_DIR') ?? 'data'),
+    databaseUrl,
     allowedOrigins: origins ? list(origins) : DEFAULT_ORIGINS,
     mode,
     bodyLimit: 256 * 1024,

@@ -283,6 +283,19 @@ describe('portrait upload', () => {
     expect((await call(app, 'GET', '/user/view', { token })).data.portrait).toBe(url);
   });
 
+  it('replaces the earlier portrait: its address answers no more', async () => {
+    const { token } = await signUp();
+    const upload = async () => {
+      const body = multipartFile('file', 'p.png', 'image/png', PIXEL_PNG);
+      const res = await app.inject({ method: 'POST', url: '/user/upload-portrait', payload: body.payload, headers: { ...body.headers, ...auth(token) } });
+      return new URL(res.json().data as string).pathname;
+    };
+    const first = await upload();
+    const second = await upload();
+    expect((await app.inject({ method: 'GET', url: first })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'GET', url: second })).statusCode).toBe(200);
+  });
+
   it.each([
     ['a file that is not a picture', multipartFile('file', 'evil.png', 'image/png', Buffer.from('<script>alert(1)</script>')), 400],
     ['a picture under another field name', multipartFile('photo', 'p.png', 'image/png', PIXEL_PNG), 400],

@@ -1,4 +1,4 @@
-import type { Db, TableGroup } from './database.ts';
+import type { Db } from './database.ts';
 
 /**
  * Counters of the abuse limits, shared by every server process on the database: how many requests
@@ -27,29 +27,6 @@ declare module './database.ts' {
     login_failures: LoginFailureTable;
   }
 }
-
-export const tables: TableGroup = {
-  name: 'limits',
-  order: 5,
-  async create(db) {
-    await db.schema
-      .createTable('rate_limits')
-      .ifNotExists()
-      .addColumn('key', 'varchar(200)', (c) => c.primaryKey())
-      .addColumn('hits', 'integer', (c) => c.notNull())
-      .addColumn('window_ends', 'bigint', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('rate_limits_window').ifNotExists().on('rate_limits').column('window_ends').execute();
-    await db.schema
-      .createTable('login_failures')
-      .ifNotExists()
-      .addColumn('key', 'varchar(200)', (c) => c.primaryKey())
-      .addColumn('failures', 'integer', (c) => c.notNull())
-      .addColumn('last_failure', 'bigint', (c) => c.notNull())
-      .addColumn('blocked_until', 'bigint', (c) => c.notNull())
-      .execute();
-  },
-};
 
 export interface Count {
   hits: number;

@@ -1,8 +1,7 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { nowSeconds, transaction, type Db } from '../db/database.ts';
+import { isUniqueViolation, nowSeconds, transaction, type Db } from '../db/database.ts';
+import { PortraitsRepo } from '../db/portraits.ts';
 import { RegionsRepo } from '../db/regions.ts';
 import { StoresRepo } from '../db/stores.ts';
 import { UsersRepo, type User } from '../db/users.ts';
@@ -24,7 +23,7 @@ const CODE_LIFETIME = 10 * 60;
 const CODE_INTERVAL = 60;
 const CODE_ATTEMPTS = 5;
 
-/** Where uploaded portraits live inside the data directory, and the URL path they are served under. */
+/** The URL path uploaded portraits are served under (they are kept in the database). */
 export const PORTRAIT_DIR = 'uploads/portraits';
 
 /** The user record the app keeps as its session (without the token). */
@@ -83,10 +82,6 @@ async function signupCity(request: FastifyRequest): Promise<number> {
   const cities = await new RegionsRepo(request.server.db).serviceCities();
   const chosen = cities.find((c) => c.region_id === cityIdOf(request));
   return (chosen ?? cities[0])?.region_id ?? 0;
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  return err instanceof Error && /UNIQUE constraint failed/.test(err.message);
 }
 
 export default async function userRoutes(app: FastifyInstance) {
@@ -285,20 +280,19 @@ export default async function userRoutes(app: FastifyInstance) {
     const ext = pictureType(bytes);
     if (!ext) fail('只能上传 JPG、PNG、GIF 或 WEBP 格式的图片');
     const name = `${user.user_id}-${randomBytes(8).toString('hex')}.${ext}`;
-    const dir = path.join(app.settings.dataDir, PORTRAIT_DIR);
-    await fs.mkdir(dir, { recursive: true });
-    await fs.writeFile(path.join(dir, name), bytes);
-    await users.update(user.user_id, { portrait: `${PORTRAIT_DIR}/${name}` });
-    if (user.portrait.startsWith(`${PORTRAIT_DIR}/`)) {
-      await fs.rm(path.join(app.settings.dataDir, user.portrait), { force: true });
-    }
+    await transaction(app.db, async (trx) => {
+      const portraits = new PortraitsRepo(trx);
+      await portraits.insert(name, user.user_id, bytes);
+      await new UsersRepo(trx).update(user.user_id, { portrait: `${PORTRAIT_DIR}/${name}` });
+      await portraits.removeOthers(user.user_id, name);
+    });
     return ok(absoluteUrl(request, `${PORTRAIT_DIR}/${name}`));
   });
 
   app.get<{ Params: { name: string } }>(`/${PORTRAIT_DIR}/:name`, async (request, reply) => {
     const match = /^\d+-[0-9a-f]{16}\.(jpg|png|gif|webp)$/.exec(request.params.name);
     if (!match) fail('图片不存在', 404);
-    const bytes = await fs.readFile(path.join(app.settings.dataDir, PORTRAIT_DIR, request.params.name)).catch(() => undefined);
+    const bytes = await new PortraitsRepo(app.db).find(request.params.name);
     if (!bytes) fail('图片不存在', 404);
     const type = match[1] === 'jpg' ? 'jpeg' : match[1];
     return reply.type(`image/${type}`).header('cache-control', 'public, max-age=86400').send(bytes);

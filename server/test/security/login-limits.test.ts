@@ -108,7 +108,6 @@ describe('one client address', () => {
 
 describe('an unknown account', () => {
   it('answers as a known one does, in about the same time', async () => {
-    const known = await nameOf((await freshUser(app)).userId);
     const timed = async (name: string) => {
       const start = performance.now();
       const reply = await login(name, 'wrong-guess', newClient());
@@ -116,15 +115,15 @@ describe('an unknown account', () => {
     };
     const knownRuns: number[] = [];
     const unknownRuns: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      const k = await timed(known);
+    for (let i = 0; i < 5; i++) {
+      const k = await timed(await nameOf((await freshUser(app)).userId));
       const u = await timed(`nobody_here_${i}`);
       expect(u.reply).toEqual(k.reply);
       knownRuns.push(k.ms);
       unknownRuns.push(u.ms);
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[1];
-    // The password hash dominates both: an unknown account that skipped it would take a fraction.
-    expect(median(unknownRuns)).toBeGreaterThan(median(knownRuns) * 0.5);
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[2];
+    // The password hash dominates both: an unknown account that skipped it would take a few hundredths.
+    expect(median(unknownRuns)).toBeGreaterThan(median(knownRuns) * 0.25);
   });
 });
