@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp, DATABASE_FILE } from '../src/app.ts';
 import { openSqlite, transaction } from '../src/db/database.ts';
 import * as baseline from '../src/db/migrations/001-baseline.ts';
+import { migrations } from '../src/db/migrations/index.ts';
 import { loadModules } from '../src/modules.ts';
 import { runSeeders } from '../src/seed/runner.ts';
 import { readSettings } from '../src/settings.ts';
@@ -47,7 +48,7 @@ describe('a SQLite database made before the migration history', () => {
         const picture = await app.inject({ method: 'GET', url: `/uploads/portraits/${portrait}` });
         expect(picture.rawPayload.equals(PIXEL_PNG)).toBe(true);
         const history = await app.db.selectFrom('kysely_migration' as never).select('name' as never).execute();
-        expect(history.map((m) => (m as { name: string }).name)).toEqual(['001-baseline', '002-portraits']);
+        expect(history.map((m) => (m as { name: string }).name)).toEqual(Object.keys(migrations({ dataDir })));
         expect((await app.db.selectFrom('users').select('user_id').where('user_name', '=', 'demo').execute()).length).toBe(1);
       } finally {
         await app.close();

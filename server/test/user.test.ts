@@ -190,7 +190,7 @@ describe('password reset', () => {
 
 describe('production mode', () => {
   it('has no outbox and refuses to pretend a code was sent', async () => {
-    const prod = await testApp({ mode: 'production' });
+    const prod = await testApp({ mode: 'production', demoPassword: 'shop-own-88' });
     try {
       expect((await call(prod, 'GET', '/dev/outbox?mobile=13800000001')).status).toBe(404);
       const reply = await call(prod, 'POST', '/user/request-password-reset', { fields: { mobile: '13800000001' } });

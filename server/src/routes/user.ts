@@ -11,6 +11,8 @@ import { fail, ok } from '../http/envelope.ts';
 import { cityIdOf } from '../http/headers.ts';
 import { absoluteUrl } from '../http/urls.ts';
 import { fieldsOf, MOBILE, optText, text, type Fields } from '../http/validate.ts';
+import { limiter } from '../limits.ts';
+import { LoginGuard } from '../login-guard.ts';
 import { digest, hashPassword, newCode, newToken, verifyPassword } from '../security.ts';
 import { smsSenderFor } from '../sms.ts';
 import { countCartLines, countNewMessages } from '../counters.ts';
@@ -85,6 +87,15 @@ async function signupCity(request: FastifyRequest): Promise<number> {
 export default async function userRoutes(app: FastifyInstance) {
   const users = new UsersRepo(app.db);
   const sms = smsSenderFor(app.settings);
+  const guard = new LoginGuard(app.db, app.limits);
+  const signupLimit = limiter(app, { name: 'signup', what: '注册', rates: app.limits.signupsPerClient });
+  const codesPerClient = limiter(app, { name: 'reset-client', what: '获取验证码', rates: app.limits.resetCodesPerClient });
+  const codesPerPhone = limiter(app, {
+    name: 'reset-phone',
+    what: '该手机号码获取验证码',
+    rates: app.limits.resetCodesPerPhone,
+    keyOf: (request) => String(fieldsOf(request.body).mobile),
+  });
 
   app.post('/user/login', async (request) => {
     const fields = fieldsOf(request.body);
@@ -92,7 +103,8 @@ export default async function userRoutes(app: FastifyInstance) {
     const pass = typeof fields.password === 'string' ? fields.password : '';
     if (!pass) fail('请填写密码');
     const user = (await users.findByName(name)) ?? (MOBILE.test(name) ? await users.findByPhone(name) : undefined);
-    if (!user || !(await verifyPassword(pass, user.password_hash))) fail('账号或密码错误', 401);
+    await guard.attempt(request, user ? `user:${user.user_id}` : `name:${name.toLowerCase()}`, pass, user?.password_hash);
+    if (!user) return fail('账号或密码错误', 401);
     const session = await startSession(request, user, app.db);
     const [record, carts, messages] = await Promise.all([
       userRecord(request, session.user),
@@ -126,6 +138,7 @@ export default async function userRoutes(app: FastifyInstance) {
       if (!recommender) fail('推荐码不存在，请核对推荐人手机号码或分享码');
       recommenderId = recommender.user_id;
     }
+    await signupLimit(request);
     const cityId = await signupCity(request);
     const passwordHash = await hashPassword(pass);
     try {
@@ -173,13 +186,16 @@ export default async function userRoutes(app: FastifyInstance) {
   app.post('/user/request-password-reset', async (request) => {
     const phone = mobile(fieldsOf(request.body), 'mobile');
     const owner = (await users.findByPhone(phone)) ?? fail('该手机号码尚未注册');
+    const tooSoon = (earlier: { created_at: number } | undefined) => earlier !== undefined && nowSeconds() - earlier.created_at < CODE_INTERVAL;
+    if (tooSoon(await new VerificationRepo(app.db).find(phone))) fail('验证码发送过于频繁，请稍后再试');
+    await codesPerClient(request);
+    await codesPerPhone(request);
     // Under the owner's lock: of simultaneous requests, one sends a code and the others find it sent.
     await transaction(app.db, async (trx) => {
       await new UsersRepo(trx).lock(owner.user_id);
       const codes = new VerificationRepo(trx);
+      if (tooSoon(await codes.find(phone))) fail('验证码发送过于频繁，请稍后再试');
       const now = nowSeconds();
-      const earlier = await codes.find(phone);
-      if (earlier && now - earlier.created_at < CODE_INTERVAL) fail('验证码发送过于频繁，请稍后再试');
       const code = newCode();
       await sms.send(trx, phone, `【澜舟酒水】您的验证码是${code}，10分钟内有效。如非本人操作，请忽略本短信。`, code);
       await codes.put({ mobile: phone, code_hash: digest(code), created_at: now, expires_at: now + CODE_LIFETIME, attempts: 0 });
