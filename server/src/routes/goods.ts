@@ -1,18 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { GoodsRepo, goodsSummary, promotionRecord, type Category, type GoodsFilter } from '../db/goods.ts';
+import { GoodsRepo, goodsSummary, promotionRecord, type GoodsFilter } from '../db/goods.ts';
 import { cityShopOf } from '../http/city.ts';
 import { fail, notFound, ok } from '../http/envelope.ts';
 import { pagedList, pageRequest } from '../http/paging.ts';
 import { fieldsOf, id, optInt, optMoney, optText } from '../http/validate.ts';
+import { categoryScope } from '../services/catalogue.ts';
 
 const RELATED_PER_TAG = 4;
-
-/** The ids a category stands for: itself and its sub-categories; every category for 0. */
-export function categoryScope(categories: Category[], cateId: number): number[] | undefined {
-  if (cateId === 0) return undefined;
-  const category = categories.find((c) => c.cate_id === cateId) ?? notFound('商品分类');
-  return [category.cate_id, ...categories.filter((c) => c.parent_id === category.cate_id).map((c) => c.cate_id)];
-}
 
 export default async function goodsRoutes(app: FastifyInstance) {
   const goods = new GoodsRepo(app.db);
