@@ -27,6 +27,7 @@ interface TextRule {
 }
 
 /** Control characters (NUL and the like; tabs and line breaks are text) are refused. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 /** Bidirectional embeddings, overrides and isolates, which make a text read in another order than it is stored. */
 const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/g;

@@ -1,6 +1,7 @@
 import { CartRepo, MAX_CART_LINES, MAX_LINE_QUANTITY } from '../db/cart.ts';
 import type { Db } from '../db/database.ts';
 import type { Goods, GoodsSpec } from '../db/goods.ts';
+import { UsersRepo } from '../db/users.ts';
 import { fail } from '../http/envelope.ts';
 
 export function stockRefusal(stock: number, inCart: number): string {
@@ -11,7 +12,7 @@ export function stockRefusal(stock: number, inCart: number): string {
 /**
  * Puts `quantity` units of a variant into the user's cart: onto its line when there is one
  * (`merged` true), else on a new line. Refused when the stock or the cart's size does not allow it.
- * Run it inside a transaction, so that the look-up and the write cannot be split.
+ * Run it inside a transaction: it takes the user's lock, so that the look-up and the write cannot be split.
  */
 export async function addToCart(
   trx: Db,
@@ -20,6 +21,7 @@ export async function addToCart(
   spec: GoodsSpec,
   quantity: number,
 ): Promise<{ rec_id: number; merged: boolean }> {
+  await new UsersRepo(trx).lock(userId);
   const cart = new CartRepo(trx);
   const line = await cart.findBySpec(userId, spec.spec_id);
   const total = (line?.quantity ?? 0) + quantity;
