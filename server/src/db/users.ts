@@ -1,6 +1,6 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { Db } from './database.ts';
-import { nowSeconds } from './database.ts';
+import { forUpdate, nowSeconds } from './database.ts';
 
 export interface UserTable {
   user_id: Generated<number>;
@@ -53,6 +53,16 @@ export const TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;
 
 export class UsersRepo {
   constructor(private readonly db: Db) {}
+
+  /**
+   * Inside a transaction: waits until no other transaction (of any server process) holds the
+   * user's lock, and holds it until this one ends. Changes that read a user's rows and then
+   * write them (the cart, orders, addresses, a reset code) take it first, so that two requests
+   * of one user never interleave.
+   */
+  async lock(userId: number): Promise<void> {
+    await forUpdate(this.db, this.db.selectFrom('users').select('user_id').where('user_id', '=', userId)).execute();
+  }
 
   find(userId: number): Promise<User | undefined> {
     return this.db.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst();

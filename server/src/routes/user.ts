@@ -185,16 +185,21 @@ export default async function userRoutes(app: FastifyInstance) {
 
   app.post('/user/request-password-reset', async (request) => {
     const phone = mobile(fieldsOf(request.body), 'mobile');
-    if (!(await users.findByPhone(phone))) fail('该手机号码尚未注册');
-    const codes = new VerificationRepo(app.db);
-    const now = nowSeconds();
-    const earlier = await codes.find(phone);
-    if (earlier && now - earlier.created_at < CODE_INTERVAL) fail('验证码发送过于频繁，请稍后再试');
+    const owner = (await users.findByPhone(phone)) ?? fail('该手机号码尚未注册');
+    const tooSoon = (earlier: { created_at: number } | undefined) => earlier !== undefined && nowSeconds() - earlier.created_at < CODE_INTERVAL;
+    if (tooSoon(await new VerificationRepo(app.db).find(phone))) fail('验证码发送过于频繁，请稍后再试');
     await codesPerClient(request);
     await codesPerPhone(request);
-    const code = newCode();
-    await sms.send(app.db, phone, `【澜舟酒水】您的验证码是${code}，10分钟内有效。如非本人操作，请忽略本短信。`, code);
-    await codes.put({ mobile: phone, code_hash: digest(code), created_at: now, expires_at: now + CODE_LIFETIME, attempts: 0 });
+    // Under the owner's lock: of simultaneous requests, one sends a code and the others find it sent.
+    await transaction(app.db, async (trx) => {
+      await new UsersRepo(trx).lock(owner.user_id);
+      const codes = new VerificationRepo(trx);
+      if (tooSoon(await codes.find(phone))) fail('验证码发送过于频繁，请稍后再试');
+      const now = nowSeconds();
+      const code = newCode();
+      await sms.send(trx, phone, `【澜舟酒水】您的验证码是${code}，10分钟内有效。如非本人操作，请忽略本短信。`, code);
+      await codes.put({ mobile: phone, code_hash: digest(code), created_at: now, expires_at: now + CODE_LIFETIME, attempts: 0 });
+    });
     return ok({ message: `验证码已发送至 ${maskMobile(phone)}，10分钟内有效` });
   });
 
@@ -203,16 +208,19 @@ export default async function userRoutes(app: FastifyInstance) {
     const phone = mobile(fields, 'mobile');
     const code = text(fields, 'coupon', '验证码', { max: 10 });
     const pass = password(fields, 'password', '新密码');
-    const codes = new VerificationRepo(app.db);
-    const stored = await codes.find(phone);
-    if (!stored || stored.expires_at < nowSeconds() || stored.attempts >= CODE_ATTEMPTS) {
-      fail('验证码已失效，请重新获取');
-    }
-    if (stored.code_hash !== digest(code)) {
-      await codes.countAttempt(phone);
-      fail('验证码不正确');
-    }
     const user = await users.findByPhone(phone);
+    // Under the owner's lock, so that simultaneous guesses are counted one after the other; a wrong guess is kept counted.
+    const verdict = await transaction(app.db, async (trx) => {
+      if (user) await new UsersRepo(trx).lock(user.user_id);
+      const codes = new VerificationRepo(trx);
+      const stored = await codes.find(phone);
+      if (!stored || stored.expires_at < nowSeconds() || stored.attempts >= CODE_ATTEMPTS) return 'expired';
+      if (stored.code_hash === digest(code)) return 'right';
+      await codes.countAttempt(phone);
+      return 'wrong';
+    });
+    if (verdict === 'expired') fail('验证码已失效，请重新获取');
+    if (verdict === 'wrong') fail('验证码不正确');
     if (!user) fail('该手机号码尚未注册');
     const passwordHash = await hashPassword(pass);
     await transaction(app.db, async (trx) => {
