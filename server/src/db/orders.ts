@@ -334,6 +334,22 @@ export class OrdersRepo {
     return this.db.selectFrom('orders').selectAll().where('order_id', '=', orderId).executeTakeFirst();
   }
 
+  /** The lines of a buyer's orders placed from `since` on at a store, cancelled orders left out; the newest first. */
+  boughtSince(buyerId: number, storeId: number, since: number): Promise<Array<OrderLine & { add_time: number }>> {
+    return this.db
+      .selectFrom('order_goods')
+      .innerJoin('orders', 'orders.order_id', 'order_goods.order_id')
+      .selectAll('order_goods')
+      .select('orders.add_time')
+      .where('orders.buyer_id', '=', buyerId)
+      .where('orders.store_id', '=', storeId)
+      .where('orders.status', '!=', ORDER_CANCELED)
+      .where('orders.add_time', '>=', since)
+      .orderBy('orders.add_time', 'desc')
+      .orderBy('order_goods.rec_id', 'desc')
+      .execute();
+  }
+
   linesOf(orderId: number): Promise<OrderLine[]> {
     return this.db.selectFrom('order_goods').selectAll().where('order_id', '=', orderId).orderBy('rec_id').execute();
   }
@@ -396,6 +412,18 @@ export class OrdersRepo {
 
   async hideFromBuyer(orderId: number): Promise<void> {
     await this.db.updateTable('orders').set({ buyer_deleted: 1, updated_at: nowSeconds() }).where('order_id', '=', orderId).execute();
+  }
+
+  /** True when `deliverer` delivers an order of `buyerId`: one of its store's orders, or one assigned to them. */
+  async delivers(deliverer: User, buyerId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('orders')
+      .select('order_id')
+      .where('buyer_id', '=', buyerId)
+      .where((eb) => eb.or([eb('agent_store_id', '=', deliverer.user_id), ...(deliverer.store_id > 0 ? [eb('store_id', '=', deliverer.store_id)] : [])]))
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** The user who delivers for a store: the first one working for it, or 0. */
