@@ -7,8 +7,6 @@ import { buildApp, DATABASE_FILE } from '../src/app.ts';
 import { openSqlite, transaction } from '../src/db/database.ts';
 import * as baseline from '../src/db/migrations/001-baseline.ts';
 import { migrations } from '../src/db/migrations/index.ts';
-import { loadModules } from '../src/modules.ts';
-import { runSeeders } from '../src/seed/runner.ts';
 import { readSettings } from '../src/settings.ts';
 import { call, login } from './support/app.ts';
 import { PIXEL_PNG } from './support/multipart.ts';
@@ -17,16 +15,28 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanzhou-upgrade-'));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 const settings = { ...readSettings({ DATA_DIR: dataDir, MODE: 'development', LOG_LEVEL: 'silent' }), dataDir };
 
-/** A data directory as the server left it before it kept a migration history: the tables, the demo data, a portrait file. */
+/**
+ * A data directory as the server left it before it kept a migration history: the tables, the demo
+ * data, a portrait file. Today's seeders write tables of later migrations too, so the demo data is
+ * made in a database of today's schema and its rows of the baseline's tables copied over.
+ */
 async function earlierInstallation(): Promise<string> {
   const file = path.join(dataDir, DATABASE_FILE);
+  const today = path.join(dataDir, 'today.db');
+  await (await buildApp({ ...settings, dataDir: path.join(dataDir, 'today') })).close();
+  fs.renameSync(path.join(dataDir, 'today', DATABASE_FILE), today);
   const database = openSqlite(file);
-  await transaction(database.db, async (trx) => {
-    await baseline.up(trx);
-    await runSeeders(trx, settings, (await loadModules()).seeders);
-  });
+  await transaction(database.db, (trx) => baseline.up(trx));
   await database.close();
   const sqlite = new SQLite(file);
+  sqlite.pragma('foreign_keys = OFF');
+  sqlite.prepare('ATTACH DATABASE ? AS today').run(today);
+  const tables = sqlite.prepare("SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string }>;
+  for (const { name } of tables) {
+    const columns = (sqlite.pragma(`main.table_info(${name})`) as Array<{ name: string }>).map((c) => `"${c.name}"`).join(', ');
+    sqlite.exec(`INSERT INTO main."${name}" (${columns}) SELECT ${columns} FROM today."${name}"`);
+  }
+  sqlite.exec('DETACH DATABASE today');
   const { user_id } = sqlite.prepare("SELECT user_id FROM users WHERE user_name = 'demo'").get() as { user_id: number };
   const name = `${user_id}-0123456789abcdef.png`;
   sqlite.prepare('UPDATE users SET portrait = ? WHERE user_id = ?').run(`uploads/portraits/${name}`, user_id);
