@@ -47,6 +47,7 @@ async function earlierInstallation(): Promise<string> {
 }
 
 describe('a SQLite database made before the migration history', () => {
+  // Three starts on a seeded database: the one that makes today's demo data, then two on the earlier installation.
   it('is taken over as it is at the next start, and again at the one after', async () => {
     const portrait = await earlierInstallation();
     for (let start = 0; start < 2; start++) {
@@ -64,5 +65,5 @@ describe('a SQLite database made before the migration history', () => {
         await app.close();
       }
     }
-  });
+  }, 60_000);
 });

@@ -2,7 +2,8 @@ import type { Migration } from 'kysely/migration';
 import * as baseline from './001-baseline.ts';
 import { portraits } from './002-portraits.ts';
 import * as limits from './003-limits.ts';
-import * as priceTiers from './004-price-tiers.ts';
+import * as searchCodes from './004-search-codes.ts';
+import * as priceTiers from './005-price-tiers.ts';
 
 /** What migrations may need to know of the installation they upgrade. */
 export interface MigrationContext {
@@ -19,6 +20,7 @@ export function migrations(ctx: MigrationContext): Record<string, Migration> {
     '001-baseline': baseline,
     '002-portraits': { up: portraits(ctx.dataDir) },
     '003-limits': limits,
-    '004-price-tiers': priceTiers,
+    '004-search-codes': searchCodes,
+    '005-price-tiers': priceTiers,
   };
 }
