@@ -1,5 +1,6 @@
 // Checkout and everything after it, in Chromium at phone size against the reference server.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test, watchPage } from './support/test';
 import { apiCall, cities, logIn, signUp, startLoggedIn, type TestUser } from './support/api';
 
 type City = { region_id: number; region_name: string };
@@ -14,7 +15,7 @@ function shown(page: Page, selector: string): Locator {
 
 /** A phone-size picture of the screen once the busy overlay has gone and the page has come to rest. */
 async function snap(page: Page, name: string) {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('.lz-busy')).toHaveCount(0);
   await page.waitForTimeout(500); // page and sheet transitions
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
@@ -263,6 +264,7 @@ test.describe('orders', () => {
     const orderSn = String(order.order_sn);
 
     const distributorPage = await (await browser.newContext()).newPage();
+    watchPage(distributorPage);
     const distributor = await logIn(request, 'peisong', 'demo123');
     await startLoggedIn(distributorPage, distributor, city);
     await distributorPage.goto('/app/account/order-delivery');
@@ -283,6 +285,7 @@ test.describe('orders', () => {
     await distributorPage.context().close();
 
     const buyerPage = await (await browser.newContext()).newPage();
+    watchPage(buyerPage);
     await startLoggedIn(buyerPage, buyer.record, city);
     await buyerPage.goto(`/app/account/order/detail/${order.order_id}`);
     const buyerRow = shown(buyerPage, '[data-row=buyer]');

@@ -79,21 +79,6 @@ describe('UserCtrl', () => {
     expect(ctrl.greeting).toBe('尊敬的 shop42');
   });
 
-  it.each([
-    ['order summary', 'users'],
-    ['message summary', 'messages'],
-  ])('a rejected token in the %s logs out and asks for a login', async (_name, which) => {
-    const f = userCentre();
-    const failure = Promise.reject(new CallFailure('invalid credential: token expired'));
-    failure.catch(() => undefined);
-    if (which === 'users') f.users.OrderSummary.mockReturnValueOnce(failure as never);
-    else f.messages.messageSummary.mockReturnValueOnce(failure);
-    f.ctrl.enter();
-    await flush();
-    expect(f.auth.logout).toHaveBeenCalledOnce();
-    expect(f.nav.go).toHaveBeenCalledWith('main.auth-login');
-  });
-
   it.each([['网络异常，请检查您的网络是否正常'], [undefined]])('any other failure (%j) keeps the user logged in', async (text) => {
     const f = userCentre();
     f.users.OrderSummary.mockRejectedValueOnce(new CallFailure(text));
@@ -103,11 +88,11 @@ describe('UserCtrl', () => {
     expect(f.ctrl.order_count).toBe('');
   });
 
-  it('logs out and goes home without a question', () => {
+  it('logs out once and goes home without a question, also on a double tap', async () => {
     const f = userCentre();
-    f.ctrl.logout();
-    expect(f.auth.logout).toHaveBeenCalled();
-    expect(f.nav.go).toHaveBeenCalledWith('app.home');
+    await Promise.all([f.ctrl.logout(), f.ctrl.logout()]);
+    expect(f.auth.logout).toHaveBeenCalledOnce();
+    expect(f.nav.go).toHaveBeenCalledExactlyOnceWith('app.home');
   });
 
   it('raises the article entries through the sheet owner, and nothing without a configuration', () => {

@@ -7,6 +7,7 @@ import { R_POST_user_upload_portrait } from '../common/define';
 import type { FileTransferService } from '../common/file-transfer';
 import { cvdate } from '../common/filters';
 import { failureText, HIDE_DELAY_MS, type Loading } from '../common/loading';
+import { SingleFlight } from '../common/single-flight';
 import type { Badges, SessionService } from '../common/session';
 import type { MessageService } from '../message/services';
 import type { ActionSheetPort, CameraPort, CameraSource } from '../platform/ports';
@@ -18,9 +19,6 @@ export function phoneNumber(value: unknown): number | null {
   return /^\d+$/.test(text) ? Number(text) : null;
 }
 
-/** The server names a rejected access token with this text. */
-const INVALID_CREDENTIAL = 'invalid credential';
-
 export class UserCtrl {
   user_name = '';
   real_name = '';
@@ -28,6 +26,7 @@ export class UserCtrl {
   store_id: string | number = '';
   order_count: string | number = '';
   delivery_order_count: string | number = '';
+  flight = new SingleFlight();
 
   constructor(
     private session: SessionService,
@@ -51,15 +50,16 @@ export class UserCtrl {
     this.store_id = s.store_id;
     this.order_count = '';
     this.delivery_order_count = '';
+    // A refused login is handled by the connection for every request (logout, login screen).
     this.users.OrderSummary().then(
       (summary: OrderSummary) => {
         this.order_count = summary?.order_count ?? '';
         this.delivery_order_count = summary?.delivery_order_count ?? '';
       },
-      (e: unknown) => this.credentialRule(e),
+      () => undefined,
     );
     const summary = this.messages.messageSummary();
-    if (summary) summary.catch((e: unknown) => this.credentialRule(e));
+    if (summary) summary.catch(() => undefined);
   }
 
   /** "尊敬的 " with the name, and the shop name in brackets when there is one. */
@@ -73,14 +73,6 @@ export class UserCtrl {
     return Number(this.store_id) > 0;
   }
 
-  /** A rejected access token ends the session: log out and ask for a new login. */
-  private credentialRule(e: unknown): void {
-    if (failureText(e)?.includes(INVALID_CREDENTIAL)) {
-      this.auth.logout();
-      void this.nav.go('main.auth-login');
-    }
-  }
-
   go(state: string): void {
     void this.nav.go(state);
   }
@@ -90,9 +82,12 @@ export class UserCtrl {
     if (id !== undefined) this.sheets.emit('modal.article_detail.show', id);
   }
 
-  logout(): void {
-    this.auth.logout();
-    void this.nav.go('app.home');
+  /** "注销": one tap, one logout. */
+  logout(): Promise<void> {
+    return this.flight.run('logout', async () => {
+      this.auth.logout();
+      await this.nav.go('app.home');
+    });
   }
 
   /** Lets the user pick or take a picture and makes it the new portrait. */

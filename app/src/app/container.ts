@@ -6,6 +6,7 @@ import { EventBus, appBus } from '../common/events';
 import { AppConn } from '../common/http';
 import { Loading, ServiceCall } from '../common/loading';
 import { SessionService, type Badges } from '../common/session';
+import { SessionExpiry } from '../common/session-expiry';
 import type { LogPort, PlatformPorts } from '../platform/ports';
 import { Navigator, type TabBarState } from './navigation';
 import { AppBrowser } from '../common/app-browser';
@@ -46,14 +47,16 @@ export const core = {} as Core;
 export function buildCore(platform: PlatformPorts, router: Router): Core {
   const session = reactive(new SessionService(platform.storage, platform.log)) as SessionService;
   const loading = new Loading(platform.busy, platform.toast, platform.log);
+  // Raw: controllers wrapped in reactive() must not unwrap the router's refs through it.
+  const nav = markRaw(new Navigator(router));
+  const expiry = new SessionExpiry(session, () => services.auth.logout(), nav, platform.toast);
   return Object.assign(core, {
     platform,
     session,
-    conn: new AppConn(platform.http, session),
+    conn: new AppConn(platform.http, session, (token) => expiry.credentialRejected(token)),
     loading,
     call: new ServiceCall(loading, platform.log),
-    // Raw: controllers wrapped in reactive() must not unwrap the router's refs through it.
-    nav: markRaw(new Navigator(router)),
+    nav,
     bus: appBus,
     badges: reactive({ carts: 0, messages: 0 }),
     tabBar: reactive({ tabsHidden: false }),
