@@ -1,6 +1,7 @@
 // The user centre, the profile and password screens and the share screen.
 import type { Navigator } from '../app/navigation';
-import { articleId, type SheetRequests } from '../auth/controllers';
+import type { SheetRequests } from '../auth/controllers';
+import type { AppConfig } from '../common/app-config';
 import { isEmail, isMobilePhone, PASSWORD_MIN } from '../auth/rules';
 import type { AuthService } from '../auth/services';
 import { R_POST_user_upload_portrait } from '../common/define';
@@ -10,7 +11,7 @@ import { failureText, HIDE_DELAY_MS, type Loading } from '../common/loading';
 import { SingleFlight } from '../common/single-flight';
 import type { Badges, SessionService } from '../common/session';
 import type { MessageService } from '../message/services';
-import type { ActionSheetPort, CameraPort, CameraSource } from '../platform/ports';
+import type { ActionSheetPort, CameraPort, CameraSource, LogPort, SharePort, ToastPort } from '../platform/ports';
 import type { OrderSummary, PasswordChange, ProfileRecord, ServerUser, ShareRecord, ShareService, UserService } from './services';
 
 /** A stored phone number as the profile form holds it: a whole number, or null when there is none. */
@@ -40,6 +41,7 @@ export class UserCtrl {
     private files: FileTransferService,
     private loading: Loading,
     readonly badges: Badges,
+    private config: Pick<AppConfig, 'articleId'>,
   ) {}
 
   enter(): void {
@@ -77,8 +79,12 @@ export class UserCtrl {
     void this.nav.go(state);
   }
 
-  openArticle(kind: 'help' | 'PrivacyPolicy'): void {
-    const id = articleId(this.session, kind);
+  /**
+   * "使用帮助" and "折扣说明" (the configuration's own discount article, the terms where it has
+   * none); on a cold start the configuration is loaded first.
+   */
+  async openArticle(kind: 'help' | 'discount'): Promise<void> {
+    const id = kind === 'help' ? await this.config.articleId('help') : await this.config.articleId('discount', 'PrivacyPolicy');
     if (id !== undefined) this.sheets.emit('modal.article_detail.show', id);
   }
 
@@ -297,12 +303,20 @@ export class UserPwdCtrl {
   }
 }
 
+export const SHARE_COPIED_TEXT = '已复制分享码';
+
 export class ShareCtrl {
   shareInfo: ShareRecord = {};
   generating = false;
+  flight = new SingleFlight();
   private loaded = false;
 
-  constructor(private shares: ShareService) {}
+  constructor(
+    private shares: ShareService,
+    private sharing: SharePort,
+    private toast: ToastPort,
+    private log: LogPort,
+  ) {}
 
   enter(): void {
     if (this.loaded) return;
@@ -315,6 +329,25 @@ export class ShareCtrl {
 
   get hasCode(): boolean {
     return !!this.shareInfo.code;
+  }
+
+  /**
+   * "分享": the share code through the system share sheet (a browser without one copies it).
+   * Without a code yet, one is generated first.
+   */
+  share(): Promise<void> {
+    return this.flight.run('share', async () => {
+      if (!this.hasCode) await this.generate();
+      const code = this.shareInfo.code;
+      if (!code) return;
+      try {
+        const outcome = await this.sharing.share({ title: '澜舟酒水分享码', text: `我的澜舟酒水分享码：${code}，注册时填写即可获得优惠券` });
+        if (outcome === 'copied') await this.toast.show(SHARE_COPIED_TEXT, 'middle');
+      } catch (e) {
+        this.log.warn('share failed', e);
+        await this.toast.show('分享失败，请稍后重试', 'middle').catch(() => undefined);
+      }
+    });
   }
 
   async generate(): Promise<void> {

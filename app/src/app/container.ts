@@ -10,6 +10,7 @@ import { SessionExpiry } from '../common/session-expiry';
 import type { LogPort, PlatformPorts } from '../platform/ports';
 import { Navigator, type TabBarState } from './navigation';
 import { AppBrowser } from '../common/app-browser';
+import { AppConfig } from '../common/app-config';
 import { FileTransferService } from '../common/file-transfer';
 import { PushService } from '../common/push';
 import { VersionService } from '../common/version';
@@ -109,6 +110,9 @@ export const services = {
   },
   get addressAdd() {
     return one('addressAdd', () => new AddressAddService(core.conn, core.call));
+  },
+  get appConfig() {
+    return one('appConfig', () => new AppConfig(core.session, () => services.home.systemConfig(), core.loading));
   },
   get home() {
     return one('home', () => new HomeService(core.conn, core.call, core.session));

@@ -96,6 +96,7 @@ describe('the state table', () => {
     ['app.account.address.add', {}, '/app/account/address/address/add'],
     ['app.account.address.add', { id: 4 }, '/app/account/address/address/add/4'],
     ['main.article-list', { cate_id: 2, cate_name: '帮助' }, '/main/article-list/2/帮助'],
+    ['main.article-list', {}, '/main/article-list'],
     ['app.account.orderdetail', { order_id: 77 }, '/app/account/order/detail/77'],
   ])('%s %j is at %s and reads back', (name, params, path) => {
     const t = setup(true);

@@ -53,7 +53,14 @@ export interface CityRecord {
 
 /** The server's app configuration ("APPCONFIG"), kept whole. */
 export interface SystemConfig {
-  article?: { help?: number | string; PrivacyPolicy?: number | string; shareGetCoupon?: number | string; becomeDelivery?: number | string };
+  article?: {
+    help?: number | string;
+    PrivacyPolicy?: number | string;
+    /** The article behind "折扣说明"; a configuration without one shows the terms there. */
+    discount?: number | string;
+    shareGetCoupon?: number | string;
+    becomeDelivery?: number | string;
+  };
   [field: string]: unknown;
 }
 

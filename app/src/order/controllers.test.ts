@@ -49,6 +49,22 @@ describe('order confirmation', () => {
     expect(created()[0].rec_ids).toBe(expected);
   });
 
+  it.each([
+    // amount, promotions, shipping, pay before, coupon value → deduction, to pay
+    [200, 0, 0, 200, 10, 10, 190],
+    [120, 30, 10, 100, 100, 90, 10], // at most the goods amount left after the promotions; the delivery fee stays
+    [88.8, 0, 0, 88.8, 5.55, 5.55, 83.25],
+  ])('with the coupon: goods %s, promotions %s, delivery %s, %s to pay; a coupon of %s takes off %s and leaves %s', async (amount, promo, shipping, pay, value, deduction, left) => {
+    const { ctrl, kit } = confirmScreen();
+    kit.platform.http.on(kit.url('order/confirm'), ok({ amount, total_promotion_discount: promo, shipping: { shipping_name: '送货', first_price: shipping }, real_pay_amount: pay }));
+    await ctrl.enter({ rec_ids: '1' });
+    expect([ctrl.couponDeduction, ctrl.payAmount]).toEqual([0, pay]);
+    ctrl.SelectdCoupon({ coupon_sn: 'C1', coupon_name: '券', coupon_value: value, min_amount: 0, remain_times: 1, start_time: 0, end_time: 0 });
+    expect([ctrl.couponDeduction, ctrl.payAmount]).toEqual([deduction, left]);
+    ctrl.cancelCoupon();
+    expect(ctrl.payAmount).toBe(pay);
+  });
+
   it('sends coupon_sn 0 without a coupon and after dropping one, else the chosen number', async () => {
     const { ctrl, created } = confirmScreen();
     await ctrl.enter({ rec_ids: '1' });
@@ -95,7 +111,7 @@ describe('order confirmation', () => {
     expect(ctrl.orderSuccess?.order?.order_sn).toBe('S77');
     ctrl.orderSuccess!.close();
     expect(ctrl.successShown).toBe(false);
-    expect(kit.nav.go).toHaveBeenCalledWith('app.cart');
+    expect(kit.nav.backTo).toHaveBeenCalledWith('app.cart');
   });
 
   it('alerts a refused creation and goes to the cart at once', async () => {
@@ -105,7 +121,7 @@ describe('order confirmation', () => {
     await ctrl.OrderSubmit();
     expect(kit.platform.popup.shown).toEqual([{ kind: 'alert', opts: { title: '订单提交失败', message: '购物车已空' } }]);
     expect(kit.toasts()).toContain('购物车已空');
-    expect(kit.nav.go).toHaveBeenCalledWith('app.cart');
+    expect(kit.nav.backTo).toHaveBeenCalledWith('app.cart');
     expect(ctrl.successShown).toBe(false);
   });
 

@@ -16,6 +16,7 @@ import type { OrderCreateBody, OrderPreview, OrderRecord, OrderService } from '.
 export const ORDERLIST_INIT = 'event.orderlist_init';
 
 const stateOf = (order: Pick<OrderRecord, 'status'>) => Number(order.status);
+const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** Finished orders ("已完成"): cancelled or completed. */
 export function isFinished(order: Pick<OrderRecord, 'status'>): boolean {
@@ -103,6 +104,21 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
     return Number(this.orderInfo.coupon_sn) !== 0 && String(this.orderInfo.coupon_sn) !== '';
   }
 
+  /**
+   * What the chosen coupon takes off, as the server will charge it: its value, at most the goods
+   * amount left after the promotions (the delivery fee is not reduced).
+   */
+  get couponDeduction(): number {
+    if (!this.hasCoupon || !this.coupon) return 0;
+    const left = Number(this.orderInfo.amount ?? 0) - Number(this.orderInfo.total_promotion_discount ?? 0);
+    return round2(Math.max(0, Math.min(Number(this.coupon.coupon_value) || 0, left)));
+  }
+
+  /** What the order will cost with the chosen coupon. */
+  get payAmount(): number {
+    return round2(Number(this.orderInfo.real_pay_amount ?? 0) - this.couponDeduction);
+  }
+
   AddressChooseShow(): void {
     this.addressChooseShown = true;
   }
@@ -166,7 +182,7 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
       this.popup
         .alert({ title: '订单提交失败', message: failureText(e) ?? '订单没有提交成功，请稍后重试' })
         .catch((err) => this.log.warn(err));
-      void this.nav.go('app.cart');
+      void this.nav.backTo('app.cart');
     } finally {
       this.submitting = false;
     }
@@ -177,7 +193,10 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
   }
 }
 
-/** The result sheet of a created order; both of its buttons lead back to the cart. */
+/**
+ * The result sheet of a created order; both of its buttons lead back to the cart, which takes the
+ * checkout's place: back from the cart never shows the checkout of an order already placed.
+ */
 export class OrderSuccessCtrl {
   constructor(
     private readonly owner: { orderInfo_new: OrderRecord | null; successShown: boolean },
@@ -194,7 +213,7 @@ export class OrderSuccessCtrl {
 
   close(): void {
     this.owner.successShown = false;
-    void this.nav.go('app.cart');
+    void this.nav.backTo('app.cart');
   }
 
   /** The sheet went away by the back button: the same as its buttons. */
