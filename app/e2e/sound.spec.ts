@@ -154,7 +154,8 @@ test.describe('taps', () => {
       .poll(async () => (await apiCall<{ items: Array<{ quantity: number }> }>(request, 'GET', 'cart', { token: user.record.access_token, cityId: city.region_id })).data.items[0].quantity)
       .toBe(before + 3);
     await expect(line.locator('[data-test="line-total"]')).toContainText((unit * (before + 3)).toFixed(2));
-    await expect(shown(page, '[data-test="cart-total"]')).toContainText((unit * (before + 3)).toFixed(2));
+    await page.screenshot({ path: `${SHOTS}/cart-quick-taps.png` });
+    await expect(shown(page, '[data-test="cart-total"]')).toContainText((unit * (before + 3)).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }));
   });
 
   test('"返回" works while a list is loading', async ({ page, request }) => {
@@ -168,8 +169,9 @@ test.describe('taps', () => {
     await openEntry(page, '我的订单');
     await expect(page).toHaveURL(/\/app\/account\/order$/);
     await expect(page.locator('.lz-busy')).toBeVisible();
-    await shown(page, 'ion-buttons[slot=start] ion-button').first().click();
-    await expect(page).toHaveURL(/\/app\/account$/);
+    // Well before the list's reply (3 s), "用户中心" leads back.
+    await shown(page, 'ion-button').filter({ hasText: '用户中心' }).click({ timeout: 1500 });
+    await expect(page).toHaveURL(/\/app\/account$/, { timeout: 1500 });
   });
 
   test('a double tap on an order action opens one question and sends one request', async ({ page, request }) => {
@@ -312,7 +314,7 @@ test.describe('overlays and cold starts', () => {
     await expect(page).not.toHaveURL(/\/app\/message$/);
   });
 
-  test('使用帮助 and 折扣说明 on a cold start in the user centre, 加盟配送 on the home screen', async ({ page, request }) => {
+  test('使用帮助 and 折扣说明 work on a cold start in the user centre (the configuration loaded on demand); 折扣说明 explains the discounts', async ({ page, request }) => {
     const user = await signUp(request, 'cold');
     await startLoggedIn(page, user.record, city);
     await page.goto('/app/account');
