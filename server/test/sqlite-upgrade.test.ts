@@ -17,13 +17,22 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanzhou-upgrade-'));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 const settings = { ...readSettings({ DATA_DIR: dataDir, MODE: 'development', LOG_LEVEL: 'silent' }), dataDir };
 
+/** Columns of the demo data that migrations after the baseline add. */
+const LATER_COLUMNS = [
+  ['goods', 'search_pinyin'],
+  ['goods_specs', 'barcode'],
+] as const;
+
 /** A data directory as the server left it before it kept a migration history: the tables, the demo data, a portrait file. */
 async function earlierInstallation(): Promise<string> {
   const file = path.join(dataDir, DATABASE_FILE);
   const database = openSqlite(file);
   await transaction(database.db, async (trx) => {
     await baseline.up(trx);
+    // Today's demo data fills columns that later migrations add: they stand in while it is written.
+    for (const [table, column] of LATER_COLUMNS) await trx.schema.alterTable(table).addColumn(column, 'text', (c) => c.notNull().defaultTo('')).execute();
     await runSeeders(trx, settings, (await loadModules()).seeders);
+    for (const [table, column] of LATER_COLUMNS) await trx.schema.alterTable(table).dropColumn(column).execute();
   });
   await database.close();
   const sqlite = new SQLite(file);
@@ -50,6 +59,8 @@ describe('a SQLite database made before the migration history', () => {
         const history = await app.db.selectFrom('kysely_migration' as never).select('name' as never).execute();
         expect(history.map((m) => (m as { name: string }).name)).toEqual(Object.keys(migrations({ dataDir })));
         expect((await app.db.selectFrom('users').select('user_id').where('user_name', '=', 'demo').execute()).length).toBe(1);
+        // Goods stored before pinyin was kept are found by it.
+        expect((await call(app, 'GET', '/goods?keyword=qdpj')).data.items.length).toBeGreaterThan(0);
       } finally {
         await app.close();
       }

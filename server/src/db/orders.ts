@@ -334,6 +334,22 @@ export class OrdersRepo {
     return this.db.selectFrom('orders').selectAll().where('order_id', '=', orderId).executeTakeFirst();
   }
 
+  /** The lines of a buyer's orders placed from `since` on at a store, cancelled orders left out; the newest first. */
+  boughtSince(buyerId: number, storeId: number, since: number): Promise<Array<OrderLine & { add_time: number }>> {
+    return this.db
+      .selectFrom('order_goods')
+      .innerJoin('orders', 'orders.order_id', 'order_goods.order_id')
+      .selectAll('order_goods')
+      .select('orders.add_time')
+      .where('orders.buyer_id', '=', buyerId)
+      .where('orders.store_id', '=', storeId)
+      .where('orders.status', '!=', ORDER_CANCELED)
+      .where('orders.add_time', '>=', since)
+      .orderBy('orders.add_time', 'desc')
+      .orderBy('order_goods.rec_id', 'desc')
+      .execute();
+  }
+
   linesOf(orderId: number): Promise<OrderLine[]> {
     return this.db.selectFrom('order_goods').selectAll().where('order_id', '=', orderId).orderBy('rec_id').execute();
   }

@@ -4,10 +4,10 @@ import { transaction, type Db } from '../db/database.ts';
 import { GoodsRepo, type Goods, type GoodsSpec } from '../db/goods.ts';
 import { UsersRepo } from '../db/users.ts';
 import { requireUser } from '../http/auth.ts';
-import { fail, notFound, ok } from '../http/envelope.ts';
+import { ApiError, fail, notFound, ok } from '../http/envelope.ts';
 import { cityShopOf } from '../http/city.ts';
 import { pagedList } from '../http/paging.ts';
-import { fieldsOf, id, int, optInt } from '../http/validate.ts';
+import { fieldsOf, id, int, optInt, type Fields } from '../http/validate.ts';
 
 function stockRefusal(stock: number, inCart: number): string {
   if (stock <= 0) return '该规格已售罄';
@@ -38,6 +38,64 @@ export async function addToCart(
   }
   if ((await cart.count(userId)) >= MAX_CART_LINES) fail(`购物车最多只能放${MAX_CART_LINES}种商品`);
   return { rec_id: await cart.insert(userId, goods.goods_id, spec.spec_id, quantity), merged: false };
+}
+
+/** Why a line of a batch was not added. */
+export type SkipReason = 'off_sale' | 'sold_out' | 'short_stock' | 'limit';
+
+export interface BatchOutcome {
+  added: Array<{ rec_id: number; goods_id: number; spec_id: number; goods_name: string; quantity: number }>;
+  skipped: Array<{ goods_id: number; spec_id: number; goods_name: string; reason: SkipReason; message: string }>;
+}
+
+/** The most lines one batch may carry. */
+export const MAX_BATCH_LINES = MAX_CART_LINES;
+
+/** The lines of `items[i][spec_id]`, `items[i][quantity]`. */
+function batchItems(fields: Fields): Array<{ specId: number; quantity: number }> {
+  const items = fields.items;
+  if (!Array.isArray(items) || items.length === 0) fail('请选择要加入购物车的商品');
+  if (items.length > MAX_BATCH_LINES) fail(`一次最多加入${MAX_BATCH_LINES}种商品`);
+  return items.map((item: unknown) => {
+    const f = fieldsOf(item);
+    return { specId: id(f, '商品规格', 'spec_id'), quantity: int(f, 'quantity', '购买数量', { min: 1, max: MAX_LINE_QUANTITY }) };
+  });
+}
+
+/**
+ * Adds every line that can be added to the cart, each as `addToCart` would; the others are
+ * answered with the reason. Run it inside a transaction: the batch goes in as one change.
+ */
+export async function addBatch(trx: Db, userId: number, storeId: number, items: Array<{ specId: number; quantity: number }>): Promise<BatchOutcome> {
+  const goodsRepo = new GoodsRepo(trx);
+  const outcome: BatchOutcome = { added: [], skipped: [] };
+  for (const { specId, quantity } of items) {
+    const spec = await goodsRepo.findSpec(specId);
+    const goods = spec && (await goodsRepo.findGoods(spec.goods_id));
+    if (!spec || !goods) {
+      outcome.skipped.push({ goods_id: 0, spec_id: specId, goods_name: '', reason: 'off_sale', message: '该商品已下架' });
+      continue;
+    }
+    const skip = (reason: SkipReason, message: string) =>
+      outcome.skipped.push({ goods_id: goods.goods_id, spec_id: specId, goods_name: goods.goods_name, reason, message });
+    if (!goods.if_show || goods.store_id !== storeId) {
+      skip('off_sale', goods.if_show ? '该商品不在当前城市销售' : '该商品已下架');
+      continue;
+    }
+    if (spec.stock <= 0) {
+      skip('sold_out', '该规格已售罄');
+      continue;
+    }
+    try {
+      const { rec_id } = await addToCart(trx, userId, goods, spec, quantity);
+      outcome.added.push({ rec_id, goods_id: goods.goods_id, spec_id: specId, goods_name: goods.goods_name, quantity });
+    } catch (e) {
+      // addToCart refuses before it writes anything: the rest of the batch goes on.
+      if (!(e instanceof ApiError)) throw e;
+      skip(e.message.startsWith('库存不足') ? 'short_stock' : 'limit', e.message);
+    }
+  }
+  return outcome;
 }
 
 async function ownLine(db: Db, userId: number, query: unknown) {
@@ -73,6 +131,14 @@ const cartRoutes: FastifyPluginAsync = async (app) => {
     const added = await transaction(app.db, (trx) => addToCart(trx, user.user_id, goods, spec, quantity));
     const line = (await new CartRepo(app.db).find(user.user_id, added.rec_id)) ?? notFound('购物车商品');
     return ok({ ...cartLine(line), quantity_add_flag: added.merged ? 1 : 0 });
+  });
+
+  // Several variants at once (the order guide): every line that can go in does, in one change.
+  app.post('/cart/add-batch', async (request) => {
+    const user = await requireUser(request);
+    const items = batchItems(fieldsOf(request.body));
+    const { store } = await cityShopOf(request);
+    return ok(await transaction(app.db, (trx) => addBatch(trx, user.user_id, store.store_id, items)));
   });
 
   app.put('/cart/update', async (request) => {

@@ -6,6 +6,8 @@ import { RegionsRepo } from '../db/regions.ts';
 import { StoresRepo } from '../db/stores.ts';
 import { CATEGORIES, GOODS, ORIGIN, type Kind, type Promo, type SeedGoods } from './catalogue-data.ts';
 import type { Seeder } from './runner.ts';
+import { ean13 } from '../ean13.ts';
+import { searchPinyin } from '../pinyin.ts';
 
 /** A small deterministic random source, so every new database holds the same demo data. */
 function random(seed: number): () => number {
@@ -27,17 +29,25 @@ function bulkGoods(count: number): SeedGoods[] {
   });
 }
 
-/** The packaging variants of a goods: a single unit and a larger pack at a small reduction. */
-function variants(kind: Kind): Array<{ label: string; units: number; factor: number }> {
+/**
+ * The packaging variants of a goods: a single unit and a larger pack at a small reduction. `code`
+ * is the variant whose barcode the pack carries: a case of bottles is scanned by its bottles' code.
+ */
+function variants(kind: Kind): Array<{ label: string; units: number; factor: number; code: number }> {
   return kind === 'beer' || kind === 'drink'
     ? [
-        { label: '1箱', units: 1, factor: 1 },
-        { label: '5箱（批发价）', units: 5, factor: 0.96 },
+        { label: '1箱', units: 1, factor: 1, code: 0 },
+        { label: '5箱（批发价）', units: 5, factor: 0.96, code: 1 },
       ]
     : [
-        { label: '单瓶', units: 1, factor: 1 },
-        { label: '整箱（6瓶）', units: 6, factor: 0.95 },
+        { label: '单瓶', units: 1, factor: 1, code: 0 },
+        { label: '整箱（6瓶）', units: 6, factor: 0.95, code: 0 },
       ];
+}
+
+/** The demo barcode of a goods' variant: a Chinese (692) EAN-13, the same product with the same code in every city. */
+export function demoBarcode(goodsNumber: number, variant: number): string {
+  return ean13('692' + String(goodsNumber).padStart(7, '0') + String(variant).padStart(2, '0'));
 }
 
 function promotion(promo: Promo | undefined) {
@@ -104,6 +114,10 @@ export const seeder: Seeder = {
       .returning(['tag_id', 'tag_name'])
       .execute();
     const tagIds = new Map(tags.map((t) => [t.tag_name, t.tag_id]));
+    // Each demo product has its own number, the same in every city (the barcodes are made from it).
+    const productNumbers = new Map<SeedGoods, number>(GOODS.map((g, i) => [g, i + 1]));
+    const bulk = bulkGoods(settings.seedBulkGoods ?? 0);
+    bulk.forEach((g, i) => productNumbers.set(g, GOODS.length + i + 1));
 
     const cities = await new RegionsRepo(db).serviceCities();
     const stores = new StoresRepo(db);
@@ -115,7 +129,7 @@ export const seeder: Seeder = {
       const priceFactor = [1, 1.02, 0.99][cityIndex % 3];
       // Every city but the first lacks a few goods, so the catalogues differ.
       const offered = GOODS.filter((_g, i) => cityIndex === 0 || (i + cityIndex) % 13 !== 0);
-      if (cityIndex === 0) offered.push(...bulkGoods(settings.seedBulkGoods ?? 0));
+      if (cityIndex === 0) offered.push(...bulk);
       const inserted = await db
         .insertInto('goods')
         .values(
@@ -127,6 +141,7 @@ export const seeder: Seeder = {
               goods_name: g[1],
               default_image: '',
               brand: g[2],
+              search_pinyin: searchPinyin(g[1], g[2]),
               specification: g[3],
               price: money(g[4] * priceFactor),
               mk_price: g[5],
@@ -162,6 +177,7 @@ export const seeder: Seeder = {
             mk_price: money(g[5] * v.units),
             stock,
             sort_order: k,
+            barcode: demoBarcode(productNumbers.get(g) as number, v.code),
           });
         }
         for (let n = 1; n <= 3; n++) {

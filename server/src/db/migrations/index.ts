@@ -2,6 +2,7 @@ import type { Migration } from 'kysely/migration';
 import * as baseline from './001-baseline.ts';
 import { portraits } from './002-portraits.ts';
 import * as limits from './003-limits.ts';
+import * as searchCodes from './004-search-codes.ts';
 
 /** What migrations may need to know of the installation they upgrade. */
 export interface MigrationContext {
@@ -18,5 +19,6 @@ export function migrations(ctx: MigrationContext): Record<string, Migration> {
     '001-baseline': baseline,
     '002-portraits': { up: portraits(ctx.dataDir) },
     '003-limits': limits,
+    '004-search-codes': searchCodes,
   };
 }
