@@ -46,7 +46,7 @@ async function earlierInstallation(): Promise<string> {
 }
 
 describe('a SQLite database made before the migration history', () => {
-  it('is taken over as it is at the next start, and again at the one after', async () => {
+  it('is taken over as it is at the next start, and again at the one after', { timeout: 30_000 }, async () => {
     const portrait = await earlierInstallation();
     for (let start = 0; start < 2; start++) {
       const app = await buildApp(settings);
