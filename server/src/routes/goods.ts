@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { GoodsRepo, goodsSummary, promotionRecord, type Category, type GoodsFilter } from '../db/goods.ts';
+import { GoodsRepo, goodsSummary, promotionRecord, type GoodsFilter } from '../db/goods.ts';
 import { nowSeconds } from '../db/database.ts';
 import { isEan13 } from '../ean13.ts';
 import { frequentGoods } from '../frequent.ts';
@@ -8,16 +8,10 @@ import { cityShopOf } from '../http/city.ts';
 import { fail, notFound, ok } from '../http/envelope.ts';
 import { pagedList, pageRequest } from '../http/paging.ts';
 import { fieldsOf, id, optInt, optMoney, optText, text } from '../http/validate.ts';
+import { categoryScope } from '../services/catalogue.ts';
 
 const RELATED_PER_TAG = 4;
 const SUGGESTIONS = 10;
-
-/** The ids a category stands for: itself and its sub-categories; every category for 0. */
-export function categoryScope(categories: Category[], cateId: number): number[] | undefined {
-  if (cateId === 0) return undefined;
-  const category = categories.find((c) => c.cate_id === cateId) ?? notFound('商品分类');
-  return [category.cate_id, ...categories.filter((c) => c.parent_id === category.cate_id).map((c) => c.cate_id)];
-}
 
 export default async function goodsRoutes(app: FastifyInstance) {
   const goods = new GoodsRepo(app.db);
