@@ -150,6 +150,11 @@ export class HomeCtrl {
     this.c.sheets.emit('modal.article_detail.show', article[which]);
   }
 
+  /** 常购清单; a visitor logs in first. */
+  openFrequent(): void {
+    void this.c.nav.go('main.frequent');
+  }
+
   openOrders(): void {
     void this.c.nav.go('app.account.order');
   }

@@ -28,6 +28,7 @@ export function createBrowserPhone(log: LogPort): PhonePorts {
       upload: browserUpload,
     },
     camera: browserCamera,
+    scanner: null,
     browser: {
       open: async (url) => void window.open(url, '_blank', 'noopener'),
       // A page of another origin cannot be watched or styled from here.

@@ -12,6 +12,7 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { onToolkitBackButton } from './back-button';
 import { createCordovaBrowser } from './browser-cordova';
 import { capacitorCamera } from './camera-capacitor';
+import { mlkitScanner } from './scanner-mlkit';
 import { createCapacitorHotUpdate } from './hot-update-capacitor';
 import { createCapacitorPush } from './push-capacitor';
 import { capacitorUpload } from './upload-capacitor';
@@ -81,6 +82,7 @@ export function createCapacitorPhone(log: LogPort): PhonePorts {
       upload: capacitorUpload,
     },
     camera: capacitorCamera,
+    scanner: mlkitScanner,
     browser: createCordovaBrowser(),
   };
 }

@@ -245,6 +245,12 @@ export interface CameraPort {
   getPicture(source: CameraSource): Promise<string>;
 }
 
+/** The camera's barcode scanner. */
+export interface ScannerPort {
+  /** The code of the barcode seen, or null when the user backs out; rejects with a Chinese text when it cannot scan. */
+  scan(): Promise<string | null>;
+}
+
 export interface BrowserOptions {
   showAddressBar: boolean;
   toolbarTop: boolean;
@@ -263,7 +269,10 @@ export interface InAppBrowserPort {
   insertCss(css: string): Promise<void>;
 }
 
-/** The ports of the phone itself; the push SDK and the hot-update service are absent in a plain browser. */
+/**
+ * The ports of the phone itself; the push SDK, the hot-update service and the barcode scanner are
+ * absent in a plain browser (where the app asks for a barcode to be typed).
+ */
 export interface PhonePorts {
   device: DevicePort;
   app: AppShellPort;
@@ -276,4 +285,5 @@ export interface PhonePorts {
   files: FilesPort;
   browser: InAppBrowserPort;
   camera: CameraPort;
+  scanner: ScannerPort | null;
 }

@@ -46,6 +46,8 @@ export type SkipReason = 'off_sale' | 'sold_out' | 'short_stock' | 'limit';
 export interface BatchOutcome {
   added: Array<{ rec_id: number; goods_id: number; spec_id: number; goods_name: string; quantity: number }>;
   skipped: Array<{ goods_id: number; spec_id: number; goods_name: string; reason: SkipReason; message: string }>;
+  /** The lines in the cart afterwards (the cart badge). */
+  carts: number;
 }
 
 /** The most lines one batch may carry. */
@@ -68,7 +70,7 @@ function batchItems(fields: Fields): Array<{ specId: number; quantity: number }>
  */
 export async function addBatch(trx: Db, userId: number, storeId: number, items: Array<{ specId: number; quantity: number }>): Promise<BatchOutcome> {
   const goodsRepo = new GoodsRepo(trx);
-  const outcome: BatchOutcome = { added: [], skipped: [] };
+  const outcome: BatchOutcome = { added: [], skipped: [], carts: 0 };
   for (const { specId, quantity } of items) {
     const spec = await goodsRepo.findSpec(specId);
     const goods = spec && (await goodsRepo.findGoods(spec.goods_id));
@@ -95,6 +97,7 @@ export async function addBatch(trx: Db, userId: number, storeId: number, items: 
       skip(e.message.startsWith('库存不足') ? 'short_stock' : 'limit', e.message);
     }
   }
+  outcome.carts = await new CartRepo(trx).count(userId);
   return outcome;
 }
 
