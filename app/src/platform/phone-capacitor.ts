@@ -15,6 +15,7 @@ import { capacitorCamera } from './camera-capacitor';
 import { mlkitScanner } from './scanner-mlkit';
 import { createCapacitorHotUpdate } from './hot-update-capacitor';
 import { createCapacitorPush } from './push-capacitor';
+import { capacitorShare } from './share-capacitor';
 import { capacitorUpload } from './upload-capacitor';
 import type { DeviceInfo, LogPort, PhonePorts } from './ports';
 
@@ -83,6 +84,7 @@ export function createCapacitorPhone(log: LogPort): PhonePorts {
     },
     camera: capacitorCamera,
     scanner: mlkitScanner,
+    share: capacitorShare,
     browser: createCordovaBrowser(),
   };
 }

@@ -269,6 +269,14 @@ export interface InAppBrowserPort {
   insertCss(css: string): Promise<void>;
 }
 
+/** How a share ended: the system share sheet took it, the text went to the clipboard, or the user backed out. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+
+export interface SharePort {
+  /** Offers the text to the system share sheet (where there is none: copies it); rejects when neither works. */
+  share(content: { title: string; text: string }): Promise<ShareOutcome>;
+}
+
 /**
  * The ports of the phone itself; the push SDK, the hot-update service and the barcode scanner are
  * absent in a plain browser (where the app asks for a barcode to be typed).
@@ -286,4 +294,5 @@ export interface PhonePorts {
   browser: InAppBrowserPort;
   camera: CameraPort;
   scanner: ScannerPort | null;
+  share: SharePort;
 }

@@ -414,6 +414,18 @@ export class OrdersRepo {
     await this.db.updateTable('orders').set({ buyer_deleted: 1, updated_at: nowSeconds() }).where('order_id', '=', orderId).execute();
   }
 
+  /** True when `deliverer` delivers an order of `buyerId`: one of its store's orders, or one assigned to them. */
+  async delivers(deliverer: User, buyerId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('orders')
+      .select('order_id')
+      .where('buyer_id', '=', buyerId)
+      .where((eb) => eb.or([eb('agent_store_id', '=', deliverer.user_id), ...(deliverer.store_id > 0 ? [eb('store_id', '=', deliverer.store_id)] : [])]))
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   /** The user who delivers for a store: the first one working for it, or 0. */
   async agentOf(storeId: number): Promise<number> {
     const row = await this.db

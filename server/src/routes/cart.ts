@@ -1,54 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { CartRepo, cartLine, MAX_CART_LINES, MAX_LINE_QUANTITY } from '../db/cart.ts';
 import { transaction, type Db } from '../db/database.ts';
-import { GoodsRepo, type Goods, type GoodsSpec } from '../db/goods.ts';
-import { UsersRepo } from '../db/users.ts';
+import { GoodsRepo } from '../db/goods.ts';
+import { addBatch, addToCart, stockRefusal } from '../services/cart.ts';
 import { requireUser } from '../http/auth.ts';
-import { ApiError, fail, notFound, ok } from '../http/envelope.ts';
+import { fail, notFound, ok } from '../http/envelope.ts';
 import { cityShopOf } from '../http/city.ts';
 import { pagedList } from '../http/paging.ts';
 import { fieldsOf, id, int, optInt, type Fields } from '../http/validate.ts';
-
-function stockRefusal(stock: number, inCart: number): string {
-  if (stock <= 0) return '该规格已售罄';
-  return inCart > 0 ? `库存不足，该规格仅剩${stock}件，购物车中已有${inCart}件` : `库存不足，该规格仅剩${stock}件`;
-}
-
-/**
- * Puts `quantity` units of a variant into the user's cart: onto its line when there is one
- * (`merged` true), else on a new line. Refused when the stock or the cart's size does not allow it.
- * Run it inside a transaction: it takes the user's lock, so that the look-up and the write cannot be split.
- */
-export async function addToCart(
-  trx: Db,
-  userId: number,
-  goods: Goods,
-  spec: GoodsSpec,
-  quantity: number,
-): Promise<{ rec_id: number; merged: boolean }> {
-  await new UsersRepo(trx).lock(userId);
-  const cart = new CartRepo(trx);
-  const line = await cart.findBySpec(userId, spec.spec_id);
-  const total = (line?.quantity ?? 0) + quantity;
-  if (total > spec.stock) fail(stockRefusal(spec.stock, line?.quantity ?? 0));
-  if (total > MAX_LINE_QUANTITY) fail(`每种商品最多购买${MAX_LINE_QUANTITY}件`);
-  if (line) {
-    await cart.setQuantity(userId, line.rec_id, total);
-    return { rec_id: line.rec_id, merged: true };
-  }
-  if ((await cart.count(userId)) >= MAX_CART_LINES) fail(`购物车最多只能放${MAX_CART_LINES}种商品`);
-  return { rec_id: await cart.insert(userId, goods.goods_id, spec.spec_id, quantity), merged: false };
-}
-
-/** Why a line of a batch was not added. */
-export type SkipReason = 'off_sale' | 'sold_out' | 'short_stock' | 'limit';
-
-export interface BatchOutcome {
-  added: Array<{ rec_id: number; goods_id: number; spec_id: number; goods_name: string; quantity: number }>;
-  skipped: Array<{ goods_id: number; spec_id: number; goods_name: string; reason: SkipReason; message: string }>;
-  /** The lines in the cart afterwards (the cart badge). */
-  carts: number;
-}
 
 /** The most lines one batch may carry. */
 export const MAX_BATCH_LINES = MAX_CART_LINES;
@@ -62,43 +21,6 @@ function batchItems(fields: Fields): Array<{ specId: number; quantity: number }>
     const f = fieldsOf(item);
     return { specId: id(f, '商品规格', 'spec_id'), quantity: int(f, 'quantity', '购买数量', { min: 1, max: MAX_LINE_QUANTITY }) };
   });
-}
-
-/**
- * Adds every line that can be added to the cart, each as `addToCart` would; the others are
- * answered with the reason. Run it inside a transaction: the batch goes in as one change.
- */
-export async function addBatch(trx: Db, userId: number, storeId: number, items: Array<{ specId: number; quantity: number }>): Promise<BatchOutcome> {
-  const goodsRepo = new GoodsRepo(trx);
-  const outcome: BatchOutcome = { added: [], skipped: [], carts: 0 };
-  for (const { specId, quantity } of items) {
-    const spec = await goodsRepo.findSpec(specId);
-    const goods = spec && (await goodsRepo.findGoods(spec.goods_id));
-    if (!spec || !goods) {
-      outcome.skipped.push({ goods_id: 0, spec_id: specId, goods_name: '', reason: 'off_sale', message: '该商品已下架' });
-      continue;
-    }
-    const skip = (reason: SkipReason, message: string) =>
-      outcome.skipped.push({ goods_id: goods.goods_id, spec_id: specId, goods_name: goods.goods_name, reason, message });
-    if (!goods.if_show || goods.store_id !== storeId) {
-      skip('off_sale', goods.if_show ? '该商品不在当前城市销售' : '该商品已下架');
-      continue;
-    }
-    if (spec.stock <= 0) {
-      skip('sold_out', '该规格已售罄');
-      continue;
-    }
-    try {
-      const { rec_id } = await addToCart(trx, userId, goods, spec, quantity);
-      outcome.added.push({ rec_id, goods_id: goods.goods_id, spec_id: specId, goods_name: goods.goods_name, quantity });
-    } catch (e) {
-      // addToCart refuses before it writes anything: the rest of the batch goes on.
-      if (!(e instanceof ApiError)) throw e;
-      skip(e.message.startsWith('库存不足') ? 'short_stock' : 'limit', e.message);
-    }
-  }
-  outcome.carts = await new CartRepo(trx).count(userId);
-  return outcome;
 }
 
 async function ownLine(db: Db, userId: number, query: unknown) {
@@ -150,8 +72,10 @@ const cartRoutes: FastifyPluginAsync = async (app) => {
     const updated = await transaction(app.db, async (trx) => {
       const line = await ownLine(trx, user.user_id, request.query);
       if (quantity > line.stock) fail(stockRefusal(line.stock, 0));
-      await new CartRepo(trx).setQuantity(user.user_id, line.rec_id, quantity);
-      return { ...line, quantity };
+      const cart = new CartRepo(trx);
+      await cart.setQuantity(user.user_id, line.rec_id, quantity);
+      // Read again: the unit price follows the quantity along the variant's ladder.
+      return (await cart.find(user.user_id, line.rec_id)) ?? notFound('购物车商品');
     });
     return ok(cartLine(updated));
   });

@@ -1,23 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { GoodsRepo, goodsSummary, promotionRecord, type Category, type GoodsFilter } from '../db/goods.ts';
+import { GoodsRepo, goodsSummary, promotionRecord, type GoodsFilter } from '../db/goods.ts';
 import { nowSeconds } from '../db/database.ts';
 import { isEan13 } from '../ean13.ts';
-import { frequentGoods } from '../frequent.ts';
+import { frequentGoods } from '../services/frequent.ts';
 import { requireUser } from '../http/auth.ts';
 import { cityShopOf } from '../http/city.ts';
 import { fail, notFound, ok } from '../http/envelope.ts';
 import { pagedList, pageRequest } from '../http/paging.ts';
 import { fieldsOf, id, optInt, optMoney, optText, text } from '../http/validate.ts';
+import { categoryScope } from '../services/catalogue.ts';
 
 const RELATED_PER_TAG = 4;
 const SUGGESTIONS = 10;
-
-/** The ids a category stands for: itself and its sub-categories; every category for 0. */
-export function categoryScope(categories: Category[], cateId: number): number[] | undefined {
-  if (cateId === 0) return undefined;
-  const category = categories.find((c) => c.cate_id === cateId) ?? notFound('商品分类');
-  return [category.cate_id, ...categories.filter((c) => c.parent_id === category.cate_id).map((c) => c.cate_id)];
-}
 
 export default async function goodsRoutes(app: FastifyInstance) {
   const goods = new GoodsRepo(app.db);
@@ -93,6 +87,7 @@ export default async function goodsRoutes(app: FastifyInstance) {
     const { store } = await cityShopOf(request);
     const g = (await goods.findOnSale(store.store_id, goodsId)) ?? fail('商品不存在或已下架', 404);
     const [specs, images] = await Promise.all([goods.specsOf(goodsId), goods.imagesOf(goodsId), goods.addView(goodsId)]);
+    const ladders = await goods.tiersOf(specs.map((s) => s.spec_id));
     return ok({
       goods: {
         ...goodsSummary(g),
@@ -105,7 +100,14 @@ export default async function goodsRoutes(app: FastifyInstance) {
       },
       images: images.map((i) => ({ image_url: i.image_url, thumbnail: i.thumbnail })),
       statistics: { sales: g.sales, views: g.views + 1 },
-      spec: specs.map((s) => ({ spec_id: s.spec_id, spec_1: s.spec_name, price: s.price, mk_price: s.mk_price, stock: s.stock })),
+      spec: specs.map((s) => ({
+        spec_id: s.spec_id,
+        spec_1: s.spec_name,
+        price: s.price,
+        mk_price: s.mk_price,
+        stock: s.stock,
+        price_tiers: ladders.get(s.spec_id) ?? [],
+      })),
     });
   });
 

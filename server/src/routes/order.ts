@@ -29,7 +29,7 @@ import { cityShopOf, type CityShop } from '../http/city.ts';
 import { fail, notFound, ok } from '../http/envelope.ts';
 import { pagedList, pageRequest } from '../http/paging.ts';
 import { fieldsOf, id, optInt, optText, type Fields } from '../http/validate.ts';
-import { addToCart } from './cart.ts';
+import { addToCart } from '../services/cart.ts';
 
 /**
  * The chosen cart lines: `rec_ids` as the app sends it, "[12,15]" (a plain "12,15" or a list is
@@ -60,10 +60,21 @@ async function checkoutLines(db: Db, { city, store }: CityShop, user: User, recI
 }
 
 function checkLine(line: CartRow, store: Store): void {
-  const name = `“${line.goods_name}（${line.spec_name}）”`;
+  const name = lineName(line);
   if (line.store_id !== store.store_id) fail(`${name}不在当前城市销售，请从购物车中删除`);
   if (!line.if_show) fail(`${name}已下架，请从购物车中删除`);
   if (line.quantity > line.stock) fail(line.stock > 0 ? `${name}库存不足，仅剩${line.stock}件` : `${name}已售罄`);
+  const gifts = draftLine(line).give_quantity ?? 0;
+  if (line.quantity + gifts > line.stock) fail(giftRefusal(line, gifts));
+}
+
+function lineName(line: Pick<CartRow, 'goods_name' | 'spec_name'>): string {
+  return `“${line.goods_name}（${line.spec_name}）”`;
+}
+
+/** The promotion's free units come out of the same stock: an order they cannot be given with is refused. */
+function giftRefusal(line: Pick<CartRow, 'goods_name' | 'spec_name' | 'quantity' | 'stock'>, gifts: number): string {
+  return `${lineName(line)}库存不足以送出赠品：购买${line.quantity}件另送${gifts}件，共需${line.quantity + gifts}件，仅剩${line.stock}件，请减少购买数量`;
 }
 
 function paymentOf(fields: Fields) {
@@ -110,7 +121,7 @@ async function act(db: Db, user: User, query: unknown, action: OrderAction) {
 async function giveBack(trx: Db, order: Order): Promise<void> {
   const goods = new GoodsRepo(trx);
   const lines = await new OrdersRepo(trx).linesOf(order.order_id);
-  for (const line of byKey(lines, 'spec_id')) await goods.returnStock(line.spec_id, line.quantity);
+  for (const line of byKey(lines, 'spec_id')) await goods.returnStock(line.spec_id, line.quantity + line.give_quantity);
   for (const line of byKey(lines, 'goods_id')) await goods.addSales(line.goods_id, -line.quantity);
   if (order.coupon_sn) await new CouponsRepo(trx).giveBack(order.buyer_id, order.coupon_sn);
 }
@@ -175,7 +186,8 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
       // Rows are changed in the order of their keys in every transaction, so that two orders never wait for each other.
       const goods = new GoodsRepo(trx);
       for (const line of byKey(lines, 'spec_id')) {
-        if (!(await goods.takeStock(line.spec_id, line.quantity))) fail(`“${line.goods_name}（${line.spec_name}）”库存不足`);
+        const gifts = draftLine(line).give_quantity ?? 0;
+        if (!(await goods.takeStock(line.spec_id, line.quantity + gifts))) fail(gifts ? giftRefusal(line, gifts) : `${lineName(line)}库存不足`);
       }
       for (const line of byKey(lines, 'goods_id')) await goods.addSales(line.goods_id, line.quantity);
 

@@ -3,6 +3,8 @@ import * as baseline from './001-baseline.ts';
 import { portraits } from './002-portraits.ts';
 import * as limits from './003-limits.ts';
 import * as searchCodes from './004-search-codes.ts';
+import * as pushLinkOrigin from './005-push-link-origin.ts';
+import * as priceTiers from './006-price-tiers.ts';
 
 /** What migrations may need to know of the installation they upgrade. */
 export interface MigrationContext {
@@ -20,5 +22,7 @@ export function migrations(ctx: MigrationContext): Record<string, Migration> {
     '002-portraits': { up: portraits(ctx.dataDir) },
     '003-limits': limits,
     '004-search-codes': searchCodes,
+    '005-push-link-origin': pushLinkOrigin,
+    '006-price-tiers': priceTiers,
   };
 }
