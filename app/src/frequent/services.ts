@@ -46,7 +46,7 @@ export class FrequentService {
 }
 
 /** What a batch did, in one sentence: "已加入 5 种商品，1 种缺货". */
-export function batchSummary(reply: Pick<BatchReply, 'added' | 'skipped'>): string {
+export function batchSummary(reply: { added: unknown[]; skipped: Array<{ reason: string }> }): string {
   const added = reply.added.length;
   const short = reply.skipped.filter((s) => s.reason === 'sold_out' || s.reason === 'short_stock').length;
   const offSale = reply.skipped.filter((s) => s.reason === 'off_sale').length;
