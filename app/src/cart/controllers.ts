@@ -169,4 +169,9 @@ export class CartCtrl {
   goCategory(): void {
     void this.nav.go('app.category');
   }
+
+  /** The empty cart offers the order guide. */
+  goFrequent(): void {
+    void this.nav.go('main.frequent');
+  }
 }

@@ -111,7 +111,13 @@ export class GoodDetailCtrl {
   /** The screen is kept: it loads its goods once, and coming back to it shows it as it was left. */
   enter(params: Params): void {
     const id = params.good_id ?? '';
-    if (id === this.good_id) return;
+    // A scanned pack opens its goods with that variant chosen.
+    const wanted = params.spec_id ?? '';
+    if (id === this.good_id) {
+      const spec = wanted ? this.detail?.spec?.find((s) => String(s.spec_id) === wanted) : undefined;
+      if (spec) this.chooseSpec(spec);
+      return;
+    }
     Object.assign(this, { good_id: id, detail: null, buySpecId: null, buySpec: '', stock: 0, price: '', tiers: [], addCartCompleteFlag: 0, dataList: [], hasRelated: false });
     this.buyInfo.Quantity = 1;
     this.goods.GoodsDetail(this.good_id).then(
@@ -120,8 +126,9 @@ export class GoodDetailCtrl {
         const list = <T>(value: T[] | null | undefined) => (Array.isArray(value) ? value : []);
         this.detail = { ...detail, spec: list(detail.spec), images: list(detail.images) };
         this.price = detail.goods.price;
-        const first = this.detail.spec?.[0];
-        if (first) this.chooseSpec(first);
+        const specs = this.detail.spec ?? [];
+        const chosen = specs.find((s) => wanted !== '' && String(s.spec_id) === wanted) ?? specs[0];
+        if (chosen) this.chooseSpec(chosen);
       },
       () => undefined, // the service has shown why
     );

@@ -325,6 +325,21 @@ describe('order detail', () => {
     expect(kit.platform.popup.shown.at(-1)).toMatchObject({ kind: 'alert', opts: { message: '茅台、五粮液 已下架或库存不足' } });
   });
 
+  it('buy again tells what went in and why each skipped line did not, as the order guide does', async () => {
+    const { kit, ctrl } = detailScreen({ status: 40 });
+    await ctrl.enter({ order_id: '9' });
+    const skipped_lines = [
+      { goods_id: 1, spec_id: 11, goods_name: '茅台', reason: 'sold_out', message: '该规格已售罄' },
+      { goods_id: 2, spec_id: 21, goods_name: '五粮液', reason: 'off_sale', message: '该商品已下架' },
+    ];
+    kit.platform.http.on(kit.url('order/rebuy'), ok({ rec_ids: [5, 6], skipped: ['茅台', '五粮液'], skipped_lines }));
+    await ctrl.rebuy();
+    expect(kit.platform.popup.shown.at(-1)).toMatchObject({
+      kind: 'alert',
+      opts: { title: '已加入 2 种商品，1 种缺货，1 种已下架', message: '茅台：该规格已售罄；五粮液：该商品已下架' },
+    });
+  });
+
   it('buys again and shows the cart; stays on a failure', async () => {
     const { kit, ctrl } = detailScreen({ status: 40 });
     await ctrl.enter({ order_id: '9' });

@@ -11,8 +11,11 @@ import { AddressChooseCtrl, type AddressChooserOwner } from '../address/controll
 import type { AddressAddService, AddressRecord, AddressService } from '../address/services';
 import { CouponChooseCtrl, type CouponChooserOwner } from '../coupon/controllers';
 import type { CouponRecord, CouponService } from '../coupon/services';
+import { batchSummary, type BatchReply } from '../frequent/services';
 import { DeliveryDays } from './delivery-days';
 import type { OrderCreateBody, OrderPreview, OrderRecord, OrderService } from './services';
+
+type SkippedLine = BatchReply['skipped'][number];
 
 /** Sent app-wide after every change of an order; the order lists reload on it. */
 export const ORDERLIST_INIT = 'event.orderlist_init';
@@ -284,6 +287,13 @@ export class OrderSuccessCtrl {
 interface RebuyReply {
   rec_ids?: unknown;
   skipped?: unknown;
+  /** The skipped lines with their reason, as the batch add tells them. */
+  skipped_lines?: unknown;
+}
+
+function isSkippedLine(line: unknown): line is SkippedLine {
+  const l = line as SkippedLine | null;
+  return typeof l?.goods_name === 'string' && typeof l.reason === 'string' && typeof l.message === 'string';
 }
 
 /**
@@ -299,7 +309,13 @@ async function rebuy(orders: OrderService, nav: Navigator, popup: PopupPort, ord
   }
   await nav.go('app.cart');
   const skipped = Array.isArray(reply.skipped) ? reply.skipped.filter((name) => typeof name === 'string' && name !== '') : [];
-  if (skipped.length > 0) {
+  const lines = Array.isArray(reply.skipped_lines) ? reply.skipped_lines.filter(isSkippedLine) : [];
+  if (lines.length > 0) {
+    // "已加入 2 种商品，1 种缺货", and each line with its reason.
+    const title = batchSummary({ added: Array.isArray(reply.rec_ids) ? reply.rec_ids : [], skipped: lines });
+    const message = lines.map((l) => `${l.goods_name}：${l.message}`).join('；');
+    await popup.alert({ title, message, okText: '知道了' }).catch(() => undefined);
+  } else if (skipped.length > 0) {
     await popup
       .alert({ title: '部分商品未能加入购物车', message: `${skipped.join('、')} 已下架或库存不足`, okText: '知道了' })
       .catch(() => undefined);
