@@ -19,7 +19,7 @@ export const screens = {
   list: {
     // The goods list of category 0 ("全部商品").
     path: `/app/category/good-list/0/${encodeURIComponent('全部商品')}`,
-    row: `${shown} .goods-list .rows .row`,
+    row: `${shown} .goods-list .window-row .row`,
     isPage: (url) => /\/goods\?cate_id=0&page=\d+/.test(url),
   },
   conversation: {

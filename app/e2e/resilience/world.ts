@@ -192,6 +192,18 @@ export function watchErrors(page: Page): Error[] {
   return errors;
 }
 
+/**
+ * Collects the page's console errors, except the browser's own line for a request that failed
+ * (which the journeys cause on purpose).
+ */
+export function watchConsoleErrors(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) lines.push(m.text());
+  });
+  return lines;
+}
+
 /** A toast or a text on the screen. */
 export function notice(page: Page, t: string): Locator {
   return page.locator('ion-toast').filter({ hasText: t }).or(page.getByText(t).filter({ visible: true })).first();

@@ -6,6 +6,7 @@ import type { AuthService } from '../auth/services';
 import { R_POST_user_upload_portrait } from '../common/define';
 import type { FileTransferService } from '../common/file-transfer';
 import { cvdate } from '../common/filters';
+import { LoadState } from '../common/load-state';
 import { failureText, HIDE_DELAY_MS, type Loading } from '../common/loading';
 import type { Badges, SessionService } from '../common/session';
 import type { MessageService } from '../message/services';
@@ -305,17 +306,22 @@ export class UserPwdCtrl {
 export class ShareCtrl {
   shareInfo: ShareRecord = {};
   generating = false;
-  private loaded = false;
+  /** The record's load: until it has arrived the cards are not shown (no "生成分享码" for a user who has a code). */
+  state = new LoadState();
+  private entered = false;
 
   constructor(private shares: ShareService) {}
 
+  /** Kept screen: the record is loaded at the first entry, and again at an entry after that failed. */
   enter(): void {
-    if (this.loaded) return;
-    this.loaded = true;
-    this.shares.shareInfoList().then(
-      (record) => (this.shareInfo = record ?? {}),
-      () => undefined,
-    );
+    if (this.entered && !this.state.failed) return;
+    this.entered = true;
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const record = await this.state.run(() => this.shares.shareInfoList());
+    if (record !== undefined) this.shareInfo = record ?? {};
   }
 
   get hasCode(): boolean {

@@ -1,4 +1,5 @@
 import { EventBus } from '../common/events';
+import { LoadState, noItems } from '../common/load-state';
 import { failureText, type Loading } from '../common/loading';
 import type { PopupPort } from '../platform/ports';
 import type { AddressAddService, AddressRecord, AddressService, RegionNode } from './services';
@@ -186,8 +187,8 @@ export class AddressAddCtrl {
 /** The address book (`app.account.address`): list, set default, delete, and its add/edit sheet. */
 export class AddressCtrl {
   items: AddressRecord[] = [];
-  /** The list has arrived at least once (until then no "empty book" text). */
-  loaded = false;
+  /** The list's load: the "empty book" text only once a list has arrived. */
+  state = new LoadState();
   sheet: AddressAddCtrl;
   sheetShown = false;
   private built = false;
@@ -203,7 +204,10 @@ export class AddressCtrl {
 
   /** The book is kept: it is built, and its list loaded, at the first entry only. */
   enter(): void {
-    if (this.built) return;
+    if (this.built) {
+      if (this.state.failed) void this.load(); // a book that could not be loaded is asked for again
+      return;
+    }
     this.built = true;
     this.sheet.scope.on(ADDRESS_SAVE_SUCCESS, () => {
       this.sheetShown = false;
@@ -217,13 +221,9 @@ export class AddressCtrl {
   }
 
   async load(): Promise<void> {
-    try {
-      const reply = await this.addresses.getList();
-      this.items = Array.isArray(reply?.items) ? reply.items : [];
-      this.loaded = true;
-    } catch (e) {
-      this.loading.hide('获取地址失败:' + (failureText(e) ?? ''));
-    }
+    const reply = await this.state.run(() => this.addresses.getList(), noItems);
+    if (reply) this.items = Array.isArray(reply.items) ? reply.items : [];
+    else if (this.state.failed) this.loading.hide('获取地址失败:' + this.state.failure);
   }
 
   /**
@@ -331,7 +331,8 @@ export interface AddressChooserOwner {
 /** The address chooser of order confirmation, with its own sheet for adding an address. */
 export class AddressChooseCtrl {
   items: AddressRecord[] = [];
-  loaded = false;
+  /** The list's load, as in the book. */
+  state = new LoadState();
   sheet: AddressAddCtrl;
   addShown = false;
 
@@ -367,13 +368,9 @@ export class AddressChooseCtrl {
   }
 
   async load(): Promise<void> {
-    try {
-      const reply = await this.addresses.getList();
-      this.items = Array.isArray(reply?.items) ? reply.items : [];
-      this.loaded = true;
-    } catch {
-      this.loading.hide('获取地址失败');
-    }
+    const reply = await this.state.run(() => this.addresses.getList(), noItems);
+    if (reply) this.items = Array.isArray(reply.items) ? reply.items : [];
+    else if (this.state.failed) this.loading.hide('获取地址失败');
   }
 
   isChosen(entry: AddressRecord): boolean {

@@ -1,4 +1,5 @@
 import type { Navigator } from '../app/navigation';
+import { LoadState, noItems } from '../common/load-state';
 import type { SessionService } from '../common/session';
 import type { LogPort, PopupPort, ToastPort } from '../platform/ports';
 import type { CartLine, CartService } from './services';
@@ -29,6 +30,8 @@ export class CartCtrl {
   discount = 0;
   cartEmptyFlag = true;
   selectd_rec_ids: Array<number | string> = [];
+  /** The cart's load: a cart that could not be loaded is never shown as an empty one. */
+  state = new LoadState();
 
   constructor(
     private readonly cart: CartService,
@@ -41,6 +44,7 @@ export class CartCtrl {
 
   enter(): void {
     if (this.session.isLoginCheck()) void this.load();
+    else this.state.done(true);
   }
 
   /** The checkout parameter: every listed line's id, in list order, joined by commas. */
@@ -49,12 +53,8 @@ export class CartCtrl {
   }
 
   async load(): Promise<void> {
-    let reply;
-    try {
-      reply = await this.cart.getGoodsList();
-    } catch {
-      return; // the service has shown why
-    }
+    const reply = await this.state.run(() => this.cart.getGoodsList(), noItems);
+    if (reply === undefined) return; // the service has shown why; the lines shown stay
     const lines = Array.isArray(reply?.items) ? reply.items : [];
     this.goodsList = lines;
     this.session.initCartCount(Number(reply?._meta?.totalCount ?? lines.length) || 0);

@@ -1,5 +1,7 @@
 import type { Navigator } from '../app/navigation';
 import { goodImgUrlPre } from '../common/define';
+import { CallFailure, NETWORK_TEXT } from '../common/http';
+import { LoadState } from '../common/load-state';
 import { PagedListState } from '../common/paging';
 import type { SessionService } from '../common/session';
 import type { CartService } from '../cart/services';
@@ -24,10 +26,10 @@ abstract class GoodsListCtrl {
   protected abstract idOf(params: Params): string;
   protected abstract page(id: string, pageNo: number): ReturnType<GoodsService['GoodsList']>;
 
-  /** The screen is kept: returning to it from a detail keeps the pages already loaded. */
+  /** The screen is kept: returning to it from a detail keeps the pages already loaded (a failed list loads again). */
   enter(params: Params): void {
     const id = this.idOf(params);
-    if (this.loadedFor === id) return;
+    if (this.loadedFor === id && !this.list?.state.failed) return;
     this.loadedFor = id;
     this.title = this.titleOf(params);
     this.list = new PagedListState(listedOnce((pageNo) => this.page(id, pageNo)));
@@ -79,6 +81,7 @@ export class TagGoodListCtrl extends GoodsListCtrl {
 export type AddOutcome = 0 | 1 | 2;
 
 const NO_SPEC_TEXT = '请选择产品规格！';
+export const MISSING_GOODS_TEXT = '商品不存在或已下架';
 
 /** One product: pictures, variants, quantity, adding to the cart and buying at once. */
 export class GoodDetailCtrl {
@@ -92,6 +95,8 @@ export class GoodDetailCtrl {
   addCartCompleteFlag: AddOutcome = 0;
   dataList: TagGroup[] = [];
   hasRelated = false;
+  /** The detail's load: a failed or missing goods shows a plain state instead of an empty detail. */
+  state = new LoadState();
   private buyWait: ReturnType<typeof setInterval> | null = null;
 
   constructor(
@@ -103,29 +108,43 @@ export class GoodDetailCtrl {
     private readonly log: LogPort,
   ) {}
 
-  /** The screen is kept: it loads its goods once, and coming back to it shows it as it was left. */
+  /**
+   * The screen is kept: it loads its goods once, and coming back to it shows it as it was left
+   * (a detail that failed is asked for again).
+   */
   enter(params: Params): void {
     const id = params.good_id ?? '';
-    if (id === this.good_id) return;
+    if (id === this.good_id && !this.state.failed) return;
     Object.assign(this, { good_id: id, detail: null, buySpecId: null, buySpec: '', stock: 0, addCartCompleteFlag: 0, dataList: [], hasRelated: false });
     this.buyInfo.Quantity = 1;
-    this.goods.GoodsDetail(this.good_id).then(
-      (detail) => {
-        if (typeof detail?.goods !== 'object' || detail.goods === null) return; // nothing readable to show
-        const list = <T>(value: T[] | null | undefined) => (Array.isArray(value) ? value : []);
-        this.detail = { ...detail, spec: list(detail.spec), images: list(detail.images) };
-        const first = this.detail.spec?.[0];
-        if (first) this.chooseSpec(first);
-      },
-      () => undefined, // the service has shown why
-    );
+    void this.load();
     this.goods.relatedGoods(this.good_id).then(
       (groups) => {
         this.dataList = Array.isArray(groups) ? groups : [];
         this.hasRelated = this.dataList.length > 0;
       },
-      () => undefined,
+      () => undefined, // no related section; the detail's own failure is the one told
     );
+  }
+
+  /** Loads the detail; a reply without a readable goods counts as a goods that does not exist. */
+  async load(): Promise<void> {
+    const id = this.good_id;
+    const detail = await this.state.run(async () => {
+      const reply = await this.goods.GoodsDetail(id);
+      if (typeof reply?.goods !== 'object' || reply.goods === null) throw new CallFailure(MISSING_GOODS_TEXT);
+      return reply;
+    });
+    if (!detail || id !== this.good_id) return;
+    const list = <T>(value: T[] | null | undefined) => (Array.isArray(value) ? value : []);
+    this.detail = { ...detail, spec: list(detail.spec), images: list(detail.images) };
+    const first = this.detail.spec?.[0];
+    if (first) this.chooseSpec(first);
+  }
+
+  /** What the failed state says: the network text when the server was out of reach, else that the goods is gone. */
+  get failureText(): string {
+    return this.state.failure === NETWORK_TEXT ? NETWORK_TEXT : MISSING_GOODS_TEXT;
   }
 
   /** Leaving the screen ends a buy-now wait, so the cart never opens later from elsewhere. */

@@ -36,10 +36,6 @@ export class MessageCtrl {
     void this.push.clearBadgeNumber();
   }
 
-  loadMore(): Promise<void> {
-    return this.list.loadMore();
-  }
-
   open(item: ConversationSummary): void {
     void this.nav.go('app.message.message-by-user', { msg_key: item.msg_key });
   }

@@ -1,6 +1,7 @@
 import type { Navigator } from '../app/navigation';
 import { ORDER_ACCEPTED, ORDER_CANCELED, ORDER_FINISHED, ORDER_SHIPPED } from '../common/define';
 import type { EventBus } from '../common/events';
+import { LoadState, noItems } from '../common/load-state';
 import { failureText, type Loading } from '../common/loading';
 import { PagedListState } from '../common/paging';
 import type { SessionService } from '../common/session';
@@ -49,8 +50,8 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
   selected_addr_id: number | undefined = undefined;
   coupon: CouponRecord | null = null;
   dataList: CouponRecord[] = [];
-  /** True while the coupon chooser waits for the server's list (it says "none" only afterwards). */
-  couponsLoading = false;
+  /** The load of the coupon chooser's list: it says "none" only once a list has arrived. */
+  couponsState = new LoadState();
   orderInfo_new: OrderRecord | null = null;
   rec_ids: string | undefined = undefined;
   addressChooser: AddressChooseCtrl | null = null;
@@ -61,7 +62,6 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
   successShown = false;
   /** True while the creation request runs: "确认下单" is blocked so a second tap sends nothing. */
   submitting = false;
-  private couponRequest = 0;
 
   constructor(
     private readonly orders: OrderService,
@@ -116,21 +116,20 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
     this.orderInfo.address = address;
   }
 
-  /** Opens the chooser at once and fills it with the coupons the server allows on this amount. */
+  /**
+   * Opens the chooser at once and fills it with the coupons the server allows on this amount; a
+   * later opening supersedes an earlier one still waiting for its reply.
+   */
   async CouponChooseShow(): Promise<void> {
-    const request = ++this.couponRequest;
     this.dataList = [];
-    this.couponsLoading = true;
     this.couponChooseShown = true;
-    try {
-      const reply = await this.coupons.CouponAvailableList(this.orderInfo.amount);
-      if (request !== this.couponRequest) return;
-      this.dataList = Array.isArray(reply?.items) ? reply.items : [];
-    } catch (e) {
-      if (request === this.couponRequest) this.loading.hide(failureText(e) ?? '获取优惠券失败');
-    } finally {
-      if (request === this.couponRequest) this.couponsLoading = false;
-    }
+    let failure: unknown;
+    const reply = await this.couponsState.run(
+      () => this.coupons.CouponAvailableList(this.orderInfo.amount).catch((e: unknown) => Promise.reject((failure = e))),
+      noItems,
+    );
+    if (reply) this.dataList = Array.isArray(reply.items) ? reply.items : [];
+    else if (this.couponsState.failed && failure !== undefined) this.loading.hide(failureText(failure) ?? '获取优惠券失败');
   }
 
   CouponChooseHide(): void {
@@ -228,9 +227,15 @@ export class OrderCtrl {
     this.list = new PagedListState((page) => this.orders.OrderList(page));
   }
 
-  /** Kept screen: built at the first entry, then reloaded only by "刷新" and the reload signal. */
+  /**
+   * Kept screen: built at the first entry, then reloaded only by "刷新" and the reload signal — and
+   * at an entry after its first page failed.
+   */
   enter(): void {
-    if (this.off) return;
+    if (this.off) {
+      if (this.list.state.failed) void this.list.reload();
+      return;
+    }
     this.off = this.bus.on(ORDERLIST_INIT, () => void this.list.reload());
     void this.list.reload();
   }
@@ -278,8 +283,12 @@ export class OrderDeliveryCtrl {
     this.list_completed = new PagedListState((page) => this.orders.OrderDeliveryList(1, page));
   }
 
+  /** Kept screen, as the order list: both lists are built at the first entry, again after a first page failed. */
   enter(): void {
-    if (this.off) return;
+    if (this.off) {
+      if (this.list.state.failed || this.list_completed.state.failed) void this.refresh();
+      return;
+    }
     this.off = this.bus.on(ORDERLIST_INIT, () => void this.refresh());
     void this.refresh();
   }

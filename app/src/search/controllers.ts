@@ -16,6 +16,7 @@ import {
 } from './services';
 
 const PLACEHOLDER = '输入关键字';
+const SEARCH_FAILED_TEXT = '搜索失败';
 
 /** Reads the range popup's two fields: digits only, empty for no bound, and the lowest not above the highest. */
 export function validatePriceScope(upText: string, downText: string): { scope: PriceScope } | { error: string } {
@@ -45,6 +46,10 @@ export class SearchCtrl {
   searchState: SearchState = { state: 1, text: '当前没有商品' };
   dataList: GoodsSummary[] = [];
   dataLoadingAll = true;
+  /** A later page failed: the results stay, and scrolling on (or a tap) asks for it again. */
+  pageFailure = '';
+  /** A page more is on its way. */
+  loadingMore = false;
   /** Counts searches, so that a reply that arrives after a newer search started is dropped. */
   private generation = 0;
   private entered = false;
@@ -104,12 +109,14 @@ export class SearchCtrl {
     const generation = ++this.generation;
     writeSearchType(this.storage, this.searchType);
     this.searchState = { state: 1, text: '正在搜索...' };
+    this.pageFailure = '';
+    this.loadingMore = false;
     let page: SearchPage;
     try {
       page = await this.search.getGoodlist(this.keyword.trim());
     } catch {
       if (generation !== this.generation) return;
-      this.searchState = { state: 1, text: '搜索失败' };
+      this.searchState = { state: 1, text: SEARCH_FAILED_TEXT };
       this.dataLoadingAll = true;
       return;
     }
@@ -119,24 +126,33 @@ export class SearchCtrl {
     this.dataLoadingAll = !page?._links?.next;
   }
 
+  /** The next page by the server's link; a failure keeps the results and the link, for the next try. */
   async loadMore(): Promise<void> {
-    if (this.dataLoadingAll) return;
+    if (this.dataLoadingAll || this.loadingMore) return;
     const generation = this.generation;
+    this.loadingMore = true;
     let page: SearchPage;
     try {
       page = await this.search.getMoreGoodlist();
     } catch {
       if (generation !== this.generation) return;
-      this.searchState = { state: 1, text: '搜索失败' };
-      this.dataLoadingAll = true;
+      this.pageFailure = SEARCH_FAILED_TEXT;
       return;
+    } finally {
+      if (generation === this.generation) this.loadingMore = false;
     }
     if (generation !== this.generation) return;
+    this.pageFailure = '';
     // A goods that moved to a later page while the results were paged is listed once.
     const listed = new Set(this.dataList.map((g) => String(g.goods_id)));
     const items = (Array.isArray(page?.items) ? page.items : []).filter((g) => !listed.has(String(g.goods_id)));
     this.dataList = this.dataList.concat(items);
     this.dataLoadingAll = !page?._links?.next;
+  }
+
+  /** The first page failed: "搜索失败" stands in place of the results, with "重新加载". */
+  get failed(): boolean {
+    return this.searchState.state === 1 && this.searchState.text === SEARCH_FAILED_TEXT;
   }
 
   /** "筛选": the price-range popup; a valid range is stored for the next search by price. */

@@ -1,0 +1,75 @@
+// A 5 000-item reply on a list screen: the time from the reply's arrival to the first rows shown,
+// and the delay of a tap on a row right after them (from the tap's input to the next frame).
+// The list request is answered with the server's own first record repeated with ids of their own.
+import { openPhone, sleep, waitSeen } from '../lib/browser.mjs';
+
+export const LONG_REPLY_ITEMS = 5000;
+
+/** `n` copies of the first record, their ids, numbers and keys made distinct. */
+function stretch(items, n) {
+  const first = items[0];
+  if (!first) return items;
+  return Array.from({ length: n }, (_, i) =>
+    Object.fromEntries(Object.entries(first).map(([k, v]) => [k, /(_id|_sn|_key)$/.test(k) && v !== null && typeof v !== 'object' ? `${v}${i}` : v])),
+  );
+}
+
+/** In the page: the next frame after each click records how long the click waited and ran. */
+function watchTaps() {
+  const b = window.__bench;
+  b.taps = [];
+  document.addEventListener(
+    'click',
+    (e) => {
+      const at = e.timeStamp;
+      requestAnimationFrame(() => b.taps.push(performance.now() - at));
+    },
+    { capture: true },
+  );
+}
+
+/**
+ * @param opts.isList tells the list's first request from any other
+ * @param opts.row    a row of the list, as shown
+ */
+export async function longReply(browser, { url, storage, row, isList }) {
+  const phone = await openPhone(browser, { watch: { firstRow: row }, storage });
+  try {
+    let repliedAt = null;
+    await phone.page.route(
+      (u) => isList(u.href),
+      async (route) => {
+        const reply = await route.fetch();
+        const body = await reply.json();
+        const items = stretch(body?.data?.items ?? [], LONG_REPLY_ITEMS);
+        body.data = { ...body.data, items, _meta: { totalCount: items.length, pageCount: 1, currentPage: 1 } };
+        delete body.data._links;
+        const json = JSON.stringify(body);
+        repliedAt = Date.now();
+        await route.fulfill({ response: reply, body: json, contentType: 'application/json' });
+      },
+    );
+    await phone.page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+    if ((await waitSeen(phone.page, ['firstRow'], 60_000)).length) return { figures: {}, notes: { missing: 'no list rows' } };
+    // The tap comes right after the first rows: whatever work the long reply left still runs.
+    const box = await phone.page.locator(row).first().boundingBox();
+    await phone.page.evaluate(watchTaps);
+    if (box) await phone.page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
+    await phone.page.waitForFunction(() => window.__bench.taps.length > 0, null, { timeout: 60_000, polling: 50 });
+    const seen = await phone.page.evaluate(() => {
+      const b = window.__bench;
+      const after = b.longTasks.filter(([start]) => start >= b.seen.firstRow).map(([, duration]) => duration);
+      return { shownAt: performance.timeOrigin + b.seen.firstRow, tap: b.taps[0], longestAfter: after.length ? Math.max(...after) : 0 };
+    });
+    await sleep(200);
+    return {
+      figures: {
+        rows: repliedAt == null ? null : Math.max(0, seen.shownAt - repliedAt),
+        tap: seen.tap,
+        longTaskAfterRows: seen.longestAfter,
+      },
+    };
+  } finally {
+    await phone.close();
+  }
+}
