@@ -16,10 +16,10 @@ function listState(rowSelector) {
   const content = rows[0]?.closest('ion-content');
   const scroller = content?.shadowRoot?.querySelector('.inner-scroll') ?? null;
   // The windowed list says while further pages are to come.
-  const window = content?.querySelector('[data-more]');
+  const list = content?.querySelector('[data-more]');
   return {
     rows: rows.length,
-    more: !!window,
+    more: !!list,
     atEnd: !!scroller && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4,
     height: scroller?.scrollHeight ?? 0,
   };
