@@ -22,6 +22,22 @@ export const screens = {
     row: `${shown} .goods-list .window-row .row`,
     isPage: (url) => /\/goods\?cate_id=0&page=\d+/.test(url),
   },
+  // The road of the taps scenario: home → goods detail → add to cart → back → cart → checkout.
+  taps: {
+    homeTiles: `${shown} .cate-block:nth-child(1 of .cate-block) .goods-tile`,
+    firstTile: `${shown} .cate-block:nth-child(1 of .cate-block) .goods-tile:nth-child(1 of .goods-tile)`,
+    secondTile: `${shown} .cate-block:nth-child(1 of .cate-block) .goods-tile:nth-child(2 of .goods-tile)`,
+    detailContent: `${shown} .detail .info .price`,
+    spec: `${shown} .detail .specs .spec`,
+    addToCart: `${shown} [data-test="add-cart"]`,
+    addedToast: 'ion-toast',
+    back: `${shown} ion-header .back-button`,
+    cartTab: 'ion-tab-bar ion-tab-button[data-state="app.cart"]',
+    cartLine: `${shown} [data-test="cart-line"]`,
+    checkout: `${shown} [data-test="checkout"]`,
+    confirmContent: `${shown} .lz-goods-line`,
+    homeTab: 'ion-tab-bar ion-tab-button[data-state="app.home"]',
+  },
   conversation: {
     path: (msgKey) => `/app/message/message-by-user/${encodeURIComponent(msgKey)}`,
     // The first page has arrived once a message is shown.

@@ -1,15 +1,16 @@
 // Start-up, in this order: toolkit and HTTP settings with the state table; the configuration;
 // the session restored from storage (so the first request carries the stored token and city);
 // the back button and the platform-ready actions; then the first navigation, which builds the tab
-// shell and the home screen.
+// shell and the home screen. When that first screen is the home screen, its requests leave just
+// before the first navigation, so that their replies do not wait for the screens to be built.
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import App from './App.vue';
 import { BACK_BUTTON_PRIORITY, BackButtonAction } from './app/back-button';
-import { buildCore } from './app/container';
-import { createAppRouter } from './app/routes';
+import { buildCore, services } from './app/container';
+import { createAppRouter, leadsToHome } from './app/routes';
 import { closeSpinnerOnScreenChange } from './app/screen-change';
 import { TOOLKIT_MODE } from './app/toolkit-mode';
 import { createPlatform } from './platform';
@@ -55,6 +56,7 @@ async function start() {
   });
 
   // 5. The first navigation (an unknown or empty URL goes to "/app/home"), under the guard.
+  if (leadsToHome(router, location.pathname + location.search)) services.homeLoads.sendEarly();
   app.use(router);
   await router.isReady();
   app.mount('#app');

@@ -13,7 +13,8 @@ export async function launchBrowser() {
 
 /**
  * Runs in every document before its own scripts: records paints, long tasks and the first moment
- * each watched selector has a visible match, and keeps a frame-time recorder ready.
+ * each watched selector has a visible match, times a tap to the content it brings (`expect`), and
+ * keeps a frame-time recorder ready.
  */
 function probe(watch) {
   const b = (window.__bench = { fcp: null, lcp: null, longTasks: [], seen: {}, frames: null });
@@ -48,6 +49,25 @@ function probe(watch) {
     if (pending.length) requestAnimationFrame(look);
   };
   if (pending.length) requestAnimationFrame(look);
+
+  // The next tap and when the selector given beforehand first has a visible match after it.
+  b.next = { tapAt: null, seenAt: null };
+  addEventListener(
+    'pointerdown',
+    (e) => {
+      if (b.next.tapAt == null) b.next.tapAt = e.timeStamp;
+    },
+    true,
+  );
+  b.expect = (selector) => {
+    const next = (b.next = { tapAt: null, seenAt: null });
+    const lookNext = () => {
+      if (b.next !== next) return;
+      if (next.tapAt != null && [...document.querySelectorAll(selector)].some(shown)) next.seenAt = performance.now();
+      else requestAnimationFrame(lookNext);
+    };
+    requestAnimationFrame(lookNext);
+  };
 
   b.startFrames = () => {
     const deltas = (b.frames = []);

@@ -3,13 +3,16 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import { createTables, openSqlite, transaction, type Db } from './db/database.ts';
+import helmet from '@fastify/helmet';
+import { openPostgres, openSqlite, type Database, type Db } from './db/database.ts';
+import { prepareDatabase } from './db/schema.ts';
 import { installErrorHandling } from './http/errors.ts';
-import { ok } from './http/envelope.ts';
+import { fail, ok } from './http/envelope.ts';
+import { installLimits } from './limits.ts';
 import { parseForm } from './http/form.ts';
 import { loadModules, type AppModules } from './modules.ts';
 import { runSeeders } from './seed/runner.ts';
-import type { Settings } from './settings.ts';
+import { isLoopback, startRefusal, type Settings } from './settings.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,16 +27,19 @@ export const ALLOWED_HEADERS = ['city_region_id', 'RegistradionID', 'Authorizati
 
 export const DATABASE_FILE = 'lanzhou.db';
 
+/** PostgreSQL when a database URL is set, otherwise the SQLite file in the data directory. */
+function openDatabase(settings: Settings): Database {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(path.join(settings.dataDir, DATABASE_FILE));
+}
+
 /** Builds the server: opens (and on first use creates and seeds) the database, then registers every area. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const refusal = startRefusal(settings);
+  if (refusal) throw new Error(refusal);
   const modules = await loadModules();
-  const database = openSqlite(path.join(settings.dataDir, DATABASE_FILE));
+  const database = openDatabase(settings);
   try {
-    // Tables and demo data in one transaction: a first start that dies half-way leaves a database that is still new.
-    await transaction(database.db, async (trx) => {
-      await createTables(trx, database.dialect, modules.tableGroups);
-      if (database.isNew) await runSeeders(trx, settings, modules.seeders);
-    });
+    await prepareDatabase(database.db, { dataDir: settings.dataDir }, (trx) => runSeeders(trx, settings, modules.seeders));
   } catch (err) {
     await database.close();
     throw err;
@@ -50,12 +56,29 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.addHook('onClose', () => database.close());
 
   installErrorHandling(app);
+  if (settings.mode === 'development' && !settings.devAllowRemote) {
+    // Development mode is for one machine: a client elsewhere is refused before anything else runs.
+    app.addHook('onRequest', async (request) => {
+      if (!isLoopback(request.socket.remoteAddress)) fail('开发模式只接受本机访问', 403);
+    });
+  }
+  await app.register(helmet, {
+    contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    // The app is served from another origin and shows the server's pictures.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    strictTransportSecurity: settings.mode === 'production',
+  });
+  // Replies name a user's records: no browser or proxy keeps them. Pictures set their own caching.
+  app.addHook('onSend', async (_request, reply) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
   await app.register(cors, {
     origin: settings.allowedOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ALLOWED_HEADERS,
     maxAge: 600,
   });
+  await installLimits(app, settings.limits);
   await app.register(formbody, { bodyLimit: settings.bodyLimit, parser: parseForm });
   await app.register(multipart, {
     limits: { fileSize: settings.uploadLimit, files: 1, fields: 10, parts: 12, fieldSize: 1024 },

@@ -2,19 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyPluginAsync } from 'fastify';
-import type { TableGroup } from './db/database.ts';
 import type { UserCreatedHook } from './db/users.ts';
 import type { Seeder } from './seed/runner.ts';
 
 /**
  * The server is assembled from the modules it finds, so that an area is added by adding its files:
  * - routes/<area>.ts default-exports a Fastify plugin with that area's routes;
- * - db/<group>.ts exports `tables` (its DDL) and may export `onUserCreated` (run at every sign-up);
+ * - db/<group>.ts may export `onUserCreated` (run at every sign-up); the tables are made by db/migrations/;
  * - seed/<group>.ts exports `seeder` (its demo data).
  */
 export interface AppModules {
   routes: Array<{ name: string; plugin: FastifyPluginAsync }>;
-  tableGroups: TableGroup[];
   userCreatedHooks: UserCreatedHook[];
   seeders: Seeder[];
 }
@@ -43,7 +41,6 @@ export function loadModules(): Promise<AppModules> {
       routes: routes
         .filter((m) => typeof m.exports.default === 'function')
         .map((m) => ({ name: m.name, plugin: m.exports.default as FastifyPluginAsync })),
-      tableGroups: db.flatMap((m) => (m.exports.tables ? [m.exports.tables as TableGroup] : [])),
       userCreatedHooks: db.flatMap((m) => (m.exports.onUserCreated ? [m.exports.onUserCreated as UserCreatedHook] : [])),
       seeders: seed.flatMap((m) => (m.exports.seeder ? [m.exports.seeder as Seeder] : [])),
     };

@@ -25,7 +25,7 @@ describe('form bodies', () => {
 describe('settings', () => {
   it('reads the environment, and flags over it', () => {
     const s = readSettings({ PORT: '9000', MODE: 'production', ALLOWED_ORIGINS: 'https://a.example, https://b.example' }, ['--port', '9100', '--data-dir=/tmp/x']);
-    expect(s).toMatchObject({ port: 9100, mode: 'production', dataDir: '/tmp/x', allowedOrigins: ['https://a.example', 'https://b.example'], demoPassword: 'demo123' });
+    expect(s).toMatchObject({ port: 9100, mode: 'production', dataDir: '/tmp/x', allowedOrigins: ['https://a.example', 'https://b.example'], demoPassword: undefined });
     expect(readSettings({}).allowedOrigins).toEqual(DEFAULT_ORIGINS);
   });
 

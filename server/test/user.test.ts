@@ -190,7 +190,7 @@ describe('password reset', () => {
 
 describe('production mode', () => {
   it('has no outbox and refuses to pretend a code was sent', async () => {
-    const prod = await testApp({ mode: 'production' });
+    const prod = await testApp({ mode: 'production', demoPassword: 'shop-own-88' });
     try {
       expect((await call(prod, 'GET', '/dev/outbox?mobile=13800000001')).status).toBe(404);
       const reply = await call(prod, 'POST', '/user/request-password-reset', { fields: { mobile: '13800000001' } });
@@ -281,6 +281,19 @@ describe('portrait upload', () => {
     expect(picture.headers['content-type']).toBe('image/png');
     expect(picture.rawPayload.equals(PIXEL_PNG)).toBe(true);
     expect((await call(app, 'GET', '/user/view', { token })).data.portrait).toBe(url);
+  });
+
+  it('replaces the earlier portrait: its address answers no more', async () => {
+    const { token } = await signUp();
+    const upload = async () => {
+      const body = multipartFile('file', 'p.png', 'image/png', PIXEL_PNG);
+      const res = await app.inject({ method: 'POST', url: '/user/upload-portrait', payload: body.payload, headers: { ...body.headers, ...auth(token) } });
+      return new URL(res.json().data as string).pathname;
+    };
+    const first = await upload();
+    const second = await upload();
+    expect((await app.inject({ method: 'GET', url: first })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'GET', url: second })).statusCode).toBe(200);
   });
 
   it.each([

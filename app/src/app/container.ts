@@ -16,6 +16,7 @@ import { ArticleService } from '../article/services';
 import { MessageService } from '../message/services';
 import { AuthService } from '../auth/services';
 import { ShareService, UserService } from '../account/services';
+import { HomeLoads } from '../home/entry-loads';
 import { HomeService } from '../home/services';
 import { CategoryService } from '../category/services';
 import { GoodsService } from '../good/services';
@@ -109,6 +110,9 @@ export const services = {
   },
   get home() {
     return one('home', () => new HomeService(core.conn, core.call, core.session));
+  },
+  get homeLoads() {
+    return one('homeLoads', () => new HomeLoads({ home: services.home, session: core.session, messages: services.message }));
   },
   get category() {
     return one('category', () => new CategoryService(core.conn, core.loading, core.platform.storage));

@@ -3,7 +3,7 @@
 // (":cate_id:cate_name"), a "/" stands between them so that the URL can be read back; a trailing
 // parameter that is usually empty (the search keyword, the address id) is optional.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router';
 // The tab shell and the home screen are part of the first load; every other screen loads lazily.
 import AppShell from '../views/common/app.vue';
 import HomeIndex from '../views/home/home-index.vue';
@@ -109,6 +109,12 @@ export const routes: RouteRecordRaw[] = [
 
 /** The states by name, for the guard and the tests. */
 export const stateNames: string[] = [...mainStates, ...appStates].map((s) => s.name);
+
+/** Whether the first navigation to this URL shows the home screen (every unknown URL leads there). */
+export function leadsToHome(router: Router, url: string): boolean {
+  const target = router.resolve(url);
+  return target.name === 'app.home' || target.matched.at(-1)?.redirect === '/app/home';
+}
 
 export function createAppRouter() {
   return createRouter({ history: createWebHistory(), routes });

@@ -7,6 +7,7 @@ import { SessionService, type Badges, type CityRecord } from '../common/session'
 import { createFakePlatform, fail, ok } from '../platform/fake';
 import { TransportError } from '../platform/ports';
 import { HomeCtrl } from './controllers';
+import { HomeLoads } from './entry-loads';
 import { HomeService } from './services';
 
 const CITIES: CityRecord[] = [
@@ -26,11 +27,12 @@ function setup({ city }: { city?: CityRecord } = {}) {
   const sheets = { emit: vi.fn() };
   const nav = { go: vi.fn(async () => undefined) } as unknown as Navigator;
   let ready!: () => void;
+  const loads = new HomeLoads({ home, session, messages: { messageSummary: () => calls.push('summary') } });
   const ctrl = new HomeCtrl({
     home,
     session,
     badges,
-    messages: { messageSummary: () => calls.push('summary') },
+    loads,
     push: {
       Init: () => {
         calls.push('push');
@@ -50,7 +52,7 @@ function setup({ city }: { city?: CityRecord } = {}) {
   p.http.on(`${R_GET_comm_sys_config}?key=HomeSlider`, ok([{ src: 'http://x/1.jpg', url: '' }]));
   p.http.on(`${R_GET_comm_sys_config}?key=APPCONFIG`, ok({ article: { shareGetCoupon: 9, becomeDelivery: 8 } }));
   p.http.on(R_GET_region_citys, ok(CITIES));
-  return { p, session, ctrl, calls, sheets, nav, ready: () => ready() };
+  return { p, session, ctrl, loads, calls, sheets, nav, ready: () => ready() };
 }
 
 const cityHeaders = (p: ReturnType<typeof createFakePlatform>) => p.http.requests.map((r) => r.headers.city_region_id);
@@ -102,6 +104,44 @@ describe('HomeCtrl entry', () => {
     ready();
     await vi.waitFor(() => expect(p.log.lines.map((l) => String(l.args[0]))).toEqual(['push init failed', 'version check failed']));
     expect(calls).toEqual(['summary', 'push', 'version']);
+  });
+});
+
+describe('HomeCtrl entry with the requests sent at start-up', () => {
+  const urls = (p: ReturnType<typeof createFakePlatform>) => p.http.requests.map((r) => r.url);
+
+  it('the first entry takes the early replies; the next entry asks again', async () => {
+    const { p, ctrl, loads, calls } = setup();
+    loads.sendEarly();
+    const early = urls(p);
+    expect(early).toEqual([R_GET_region_citys, R_GET_gcategory_home_cate_goods, `${R_GET_comm_sys_config}?key=HomeSlider`, `${R_GET_comm_sys_config}?key=APPCONFIG`]);
+    expect(calls).toEqual(['summary']);
+    ctrl.enter();
+    await vi.waitFor(() => expect(ctrl.dataList).toHaveLength(1));
+    await vi.waitFor(() => expect(ctrl.cityName).toBe('杭州'));
+    expect(ctrl.slides).toHaveLength(1);
+    expect(urls(p)).toEqual(early);
+    expect(calls).toEqual(['summary']);
+
+    ctrl.enter();
+    expect(urls(p).slice(early.length)).toEqual(early.slice(1)); // a city is chosen by now
+    expect(calls).toEqual(['summary', 'summary']);
+  });
+
+  it('replies that failed before the entry are handled there, not left unhandled', async () => {
+    const { p, ctrl, loads } = setup({ city: CITIES[0] });
+    p.http.on(`${R_GET_comm_sys_config}?key=HomeSlider`, new TransportError('network'));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      loads.sendEarly();
+      await new Promise((r) => setTimeout(r, 10));
+      expect(unhandled).not.toHaveBeenCalled();
+      ctrl.enter();
+      await vi.waitFor(() => expect(p.toast.shown).toEqual([{ text: '加载数据失败', position: 'bottom' }]));
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });
 

@@ -3,6 +3,7 @@ import type { Loading } from '../common/loading';
 import type { Badges, CityRecord, SessionService } from '../common/session';
 import type { GoodsSummary } from '../good/services';
 import type { LogPort, PopupPort } from '../platform/ports';
+import type { HomeEntryLoads } from './entry-loads';
 import type { HomeCategory, HomeService, HomeSlide } from './services';
 
 /** What the home screen needs from the services of other areas. */
@@ -10,7 +11,8 @@ export interface HomeCollaborators {
   home: HomeService;
   session: SessionService;
   badges: Badges;
-  messages: { messageSummary(): unknown };
+  /** The requests of an entry (those sent at start-up for the first one). */
+  loads: { take(): HomeEntryLoads };
   push: { Init(): unknown };
   version: { homeVersionUpdateCheck(): unknown };
   browser: { open(url: string): unknown };
@@ -43,19 +45,20 @@ export class HomeCtrl {
 
   enter(): void {
     const { c } = this;
+    const loads = c.loads.take();
     this.dataList = [];
-    if (!Number(c.session.regionInfo.city_region_id)) void this.pickFirstCity();
+    if (loads.citys) void this.pickFirstCity(loads.citys);
     this.cityName = c.session.regionInfo.city_region_name;
-    c.home.homeCateGoods().then(
+    loads.cates.then(
       (cates) => (this.dataList = Array.isArray(cates) ? cates : []),
       () => undefined, // the service has shown why
     );
-    c.home.HomeSlider().then(
+    loads.slides.then(
       (slides) => (this.slides = Array.isArray(slides) ? slides : []),
       () => c.loading.hide('加载数据失败'),
     );
-    c.home.systemConfig().catch(() => undefined);
-    this.guard('message summary', () => c.messages.messageSummary());
+    loads.config.catch(() => undefined);
+    loads.summary.catch((e) => c.log.warn('message summary failed', e));
     c.platformReady().then(
       () => {
         this.guard('push init', () => c.push.Init());
@@ -74,9 +77,9 @@ export class HomeCtrl {
     }
   }
 
-  private async pickFirstCity(): Promise<void> {
+  private async pickFirstCity(reply: Promise<CityRecord[]>): Promise<void> {
     try {
-      const citys = await this.c.home.getCitys();
+      const citys = await reply;
       if (!Array.isArray(citys) || citys.length === 0) return;
       this.c.session.initRegionInfo(citys[0]);
       this.cityName = citys[0].region_name;

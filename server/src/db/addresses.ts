@@ -1,6 +1,6 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
-import type { Db, TableGroup } from './database.ts';
-import { nowSeconds, withId } from './database.ts';
+import type { Db } from './database.ts';
+import { nowSeconds } from './database.ts';
 import { LEVEL_STREET, RegionsRepo } from './regions.ts';
 
 /** One entry of a user's address book; `region_id` is a street-level region. */
@@ -25,24 +25,6 @@ declare module './database.ts' {
   }
 }
 
-export const tables: TableGroup = {
-  name: 'addresses',
-  order: 100,
-  async create(db, dialect) {
-    await withId(db.schema.createTable('addresses').ifNotExists(), 'addr_id', dialect)
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id').onDelete('cascade'))
-      .addColumn('consignee', 'varchar(60)', (c) => c.notNull())
-      .addColumn('region_id', 'integer', (c) => c.notNull().references('regions.region_id'))
-      .addColumn('region_name', 'varchar(250)', (c) => c.notNull())
-      .addColumn('address', 'varchar(250)', (c) => c.notNull())
-      .addColumn('zipcode', 'varchar(20)', (c) => c.notNull().defaultTo(''))
-      .addColumn('phone_mob', 'varchar(30)', (c) => c.notNull())
-      .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('addresses_user').ifNotExists().on('addresses').column('user_id').execute();
-  },
-};
 
 export type Address = Selectable<AddressTable>;
 export type AddressFields = Pick<AddressTable, 'consignee' | 'region_id' | 'address' | 'zipcode' | 'phone_mob'>;

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
-import type { Db, TableGroup } from './database.ts';
-import { nowSeconds, withId } from './database.ts';
+import type { Db } from './database.ts';
+import { nowSeconds } from './database.ts';
 import { PROMOTION_DISCOUNT, PROMOTION_GIFT } from './goods.ts';
 
 /** A line of a user's server-side cart: one variant of one goods, with a quantity. */
@@ -19,20 +19,6 @@ declare module './database.ts' {
   }
 }
 
-export const tables: TableGroup = {
-  name: 'cart',
-  order: 120,
-  async create(db, dialect) {
-    await withId(db.schema.createTable('cart_items').ifNotExists(), 'rec_id', dialect)
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id').onDelete('cascade'))
-      .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.goods_id').onDelete('cascade'))
-      .addColumn('spec_id', 'integer', (c) => c.notNull().references('goods_specs.spec_id').onDelete('cascade'))
-      .addColumn('quantity', 'integer', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('cart_items_user_spec').ifNotExists().unique().on('cart_items').columns(['user_id', 'spec_id']).execute();
-  },
-};
 
 /** The most lines one cart holds (so that the first page of the cart is the whole cart). */
 export const MAX_CART_LINES = 100;

@@ -1,6 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
-import type { Db, TableGroup } from './database.ts';
-import { withId } from './database.ts';
+import type { Db } from './database.ts';
 
 /** Rich-text pages written by the business (help, terms, promotions). */
 export interface ArticleTable {
@@ -26,26 +25,6 @@ declare module './database.ts' {
   }
 }
 
-export const tables: TableGroup = {
-  name: 'content',
-  order: 50,
-  async create(db, dialect) {
-    await withId(db.schema.createTable('articles').ifNotExists(), 'article_id', dialect)
-      .addColumn('cate_id', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('title', 'varchar(120)', (c) => c.notNull())
-      .addColumn('content', 'text', (c) => c.notNull())
-      .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('add_time', 'integer', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('articles_cate').ifNotExists().on('articles').column('cate_id').execute();
-    await db.schema
-      .createTable('sys_config')
-      .ifNotExists()
-      .addColumn('key', 'varchar(40)', (c) => c.primaryKey())
-      .addColumn('value', 'text', (c) => c.notNull())
-      .execute();
-  },
-};
 
 export type Article = Selectable<ArticleTable>;
 

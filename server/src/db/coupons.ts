@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Generated, Selectable } from 'kysely';
-import type { Db, TableGroup } from './database.ts';
-import { nowSeconds, withId } from './database.ts';
+import type { Db } from './database.ts';
+import { nowSeconds } from './database.ts';
 import type { UserCreatedHook } from './users.ts';
 
 /** A coupon held by one user: `coupon_value` off an order of at least `min_amount`, `remain_times` more uses. */
@@ -24,24 +24,6 @@ declare module './database.ts' {
   }
 }
 
-export const tables: TableGroup = {
-  name: 'coupons',
-  order: 110,
-  async create(db, dialect) {
-    await withId(db.schema.createTable('coupons').ifNotExists(), 'coupon_id', dialect)
-      .addColumn('coupon_sn', 'varchar(20)', (c) => c.notNull().unique())
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id').onDelete('cascade'))
-      .addColumn('coupon_name', 'varchar(60)', (c) => c.notNull())
-      .addColumn('coupon_value', 'numeric', (c) => c.notNull())
-      .addColumn('min_amount', 'numeric', (c) => c.notNull().defaultTo(0))
-      .addColumn('remain_times', 'integer', (c) => c.notNull().defaultTo(1))
-      .addColumn('start_time', 'integer', (c) => c.notNull())
-      .addColumn('end_time', 'integer', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('coupons_user').ifNotExists().on('coupons').column('user_id').execute();
-  },
-};
 
 export type Coupon = Selectable<CouponTable>;
 

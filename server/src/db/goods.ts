@@ -1,6 +1,5 @@
 import { sql, type Generated, type Insertable, type Selectable } from 'kysely';
-import type { Db, TableGroup } from './database.ts';
-import { withId } from './database.ts';
+import type { Db } from './database.ts';
 
 /** Two-level category tree, shared by every city; `cate_logo` is a path under the picture base. */
 export interface CategoryTable {
@@ -98,76 +97,6 @@ declare module './database.ts' {
 export const RECOMMEND_DEALS = 0;
 export const RECOMMEND_HOME = 1;
 
-export const tables: TableGroup = {
-  name: 'goods',
-  order: 40,
-  async create(db, dialect) {
-    await withId(db.schema.createTable('gcategories').ifNotExists(), 'cate_id', dialect)
-      .addColumn('parent_id', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('cate_name', 'varchar(60)', (c) => c.notNull())
-      .addColumn('cate_logo', 'varchar(200)', (c) => c.notNull().defaultTo(''))
-      .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('show_on_home', 'integer', (c) => c.notNull().defaultTo(0))
-      .execute();
-    await withId(db.schema.createTable('goods').ifNotExists(), 'goods_id', dialect)
-      .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.store_id'))
-      .addColumn('cate_id', 'integer', (c) => c.notNull().references('gcategories.cate_id'))
-      .addColumn('goods_name', 'varchar(120)', (c) => c.notNull())
-      .addColumn('brand', 'varchar(60)', (c) => c.notNull().defaultTo(''))
-      .addColumn('specification', 'varchar(120)', (c) => c.notNull().defaultTo(''))
-      .addColumn('default_image', 'varchar(200)', (c) => c.notNull().defaultTo(''))
-      .addColumn('price', 'numeric', (c) => c.notNull())
-      .addColumn('mk_price', 'numeric', (c) => c.notNull().defaultTo(0))
-      .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('views', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('promotion_type', 'integer', (c) => c.notNull().defaultTo(PROMOTION_NONE))
-      .addColumn('promotion_title', 'varchar(60)', (c) => c.notNull().defaultTo(''))
-      .addColumn('promotion_discount', 'numeric', (c) => c.notNull().defaultTo(0))
-      .addColumn('promotion_buy', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('promotion_give', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('if_show', 'integer', (c) => c.notNull().defaultTo(1))
-      .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('goods_store_cate').ifNotExists().on('goods').columns(['store_id', 'cate_id']).execute();
-    await withId(db.schema.createTable('goods_specs').ifNotExists(), 'spec_id', dialect)
-      .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.goods_id').onDelete('cascade'))
-      .addColumn('spec_name', 'varchar(60)', (c) => c.notNull())
-      .addColumn('price', 'numeric', (c) => c.notNull())
-      .addColumn('mk_price', 'numeric', (c) => c.notNull().defaultTo(0))
-      .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
-      .execute();
-    await db.schema.createIndex('goods_specs_goods').ifNotExists().on('goods_specs').column('goods_id').execute();
-    await withId(db.schema.createTable('goods_images').ifNotExists(), 'image_id', dialect)
-      .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.goods_id').onDelete('cascade'))
-      .addColumn('image_url', 'varchar(200)', (c) => c.notNull())
-      .addColumn('thumbnail', 'varchar(200)', (c) => c.notNull())
-      .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
-      .execute();
-    await db.schema.createIndex('goods_images_goods').ifNotExists().on('goods_images').column('goods_id').execute();
-    await withId(db.schema.createTable('tags').ifNotExists(), 'tag_id', dialect)
-      .addColumn('tag_name', 'varchar(40)', (c) => c.notNull().unique())
-      .execute();
-    await db.schema
-      .createTable('goods_tags')
-      .ifNotExists()
-      .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.goods_id').onDelete('cascade'))
-      .addColumn('tag_id', 'integer', (c) => c.notNull().references('tags.tag_id').onDelete('cascade'))
-      .addPrimaryKeyConstraint('goods_tags_pk', ['goods_id', 'tag_id'])
-      .execute();
-    await db.schema.createIndex('goods_tags_tag').ifNotExists().on('goods_tags').column('tag_id').execute();
-    await db.schema
-      .createTable('recommend_goods')
-      .ifNotExists()
-      .addColumn('recommend_id', 'integer', (c) => c.notNull())
-      .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.goods_id').onDelete('cascade'))
-      .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
-      .addPrimaryKeyConstraint('recommend_goods_pk', ['recommend_id', 'goods_id'])
-      .execute();
-  },
-};
 
 export type Category = Selectable<CategoryTable>;
 export type Goods = Selectable<GoodsTable>;

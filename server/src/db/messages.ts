@@ -1,6 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
-import type { Db, TableGroup } from './database.ts';
-import { withId } from './database.ts';
+import type { Db } from './database.ts';
 
 /**
  * A message between two users. A conversation is every message between the same two users;
@@ -31,27 +30,6 @@ declare module './database.ts' {
   }
 }
 
-export const tables: TableGroup = {
-  name: 'messages',
-  order: 60,
-  async create(db, dialect) {
-    await withId(db.schema.createTable('messages').ifNotExists(), 'msg_id', dialect)
-      .addColumn('from_id', 'integer', (c) => c.notNull().references('users.user_id').onDelete('cascade'))
-      .addColumn('to_id', 'integer', (c) => c.notNull().references('users.user_id').onDelete('cascade'))
-      .addColumn('parent_id', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('richmedia', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('title', 'varchar(100)', (c) => c.notNull().defaultTo(''))
-      .addColumn('thumb', 'varchar(200)', (c) => c.notNull().defaultTo(''))
-      .addColumn('content', 'text', (c) => c.notNull())
-      .addColumn('is_new', 'integer', (c) => c.notNull().defaultTo(1))
-      .addColumn('add_time', 'integer', (c) => c.notNull())
-      .addColumn('from_deleted', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('to_deleted', 'integer', (c) => c.notNull().defaultTo(0))
-      .execute();
-    await db.schema.createIndex('messages_from').ifNotExists().on('messages').columns(['from_id', 'to_id']).execute();
-    await db.schema.createIndex('messages_to').ifNotExists().on('messages').columns(['to_id', 'is_new']).execute();
-  },
-};
 
 export type Message = Selectable<MessageTable>;
 export type NewMessage = Insertable<MessageTable>;

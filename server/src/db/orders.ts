@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { Generated, Insertable, Selectable } from 'kysely';
 import { linePromotion, money, type CartRow } from './cart.ts';
-import type { Db, TableGroup } from './database.ts';
-import { nowSeconds, withId } from './database.ts';
+import type { Db } from './database.ts';
+import { nowSeconds } from './database.ts';
 import type { Address } from './addresses.ts';
 import type { Store } from './stores.ts';
 import type { User } from './users.ts';
@@ -95,60 +95,6 @@ declare module './database.ts' {
   }
 }
 
-export const tables: TableGroup = {
-  name: 'orders',
-  order: 130,
-  async create(db, dialect) {
-    await withId(db.schema.createTable('orders').ifNotExists(), 'order_id', dialect)
-      .addColumn('order_sn', 'varchar(20)', (c) => c.notNull().unique())
-      .addColumn('buyer_id', 'integer', (c) => c.notNull().references('users.user_id'))
-      .addColumn('buyer_name', 'varchar(60)', (c) => c.notNull())
-      .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.store_id'))
-      .addColumn('seller_name', 'varchar(100)', (c) => c.notNull())
-      .addColumn('agent_store_id', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('agent_store_name', 'varchar(100)', (c) => c.notNull().defaultTo(''))
-      .addColumn('agent_store_tel', 'varchar(30)', (c) => c.notNull().defaultTo(''))
-      .addColumn('city_region_id', 'integer', (c) => c.notNull())
-      .addColumn('status', 'integer', (c) => c.notNull())
-      .addColumn('payment_id', 'integer', (c) => c.notNull())
-      .addColumn('payment_name', 'varchar(60)', (c) => c.notNull())
-      .addColumn('goods_amount', 'numeric', (c) => c.notNull())
-      .addColumn('promotion_discount', 'numeric', (c) => c.notNull().defaultTo(0))
-      .addColumn('coupon_sn', 'varchar(20)', (c) => c.notNull().defaultTo(''))
-      .addColumn('coupon_discount', 'numeric', (c) => c.notNull().defaultTo(0))
-      .addColumn('discount', 'numeric', (c) => c.notNull().defaultTo(0))
-      .addColumn('shipping_name', 'varchar(60)', (c) => c.notNull())
-      .addColumn('shipping_fee', 'numeric', (c) => c.notNull().defaultTo(0))
-      .addColumn('order_amount', 'numeric', (c) => c.notNull())
-      .addColumn('consignee', 'varchar(60)', (c) => c.notNull())
-      .addColumn('phone_mob', 'varchar(30)', (c) => c.notNull())
-      .addColumn('region_id', 'integer', (c) => c.notNull())
-      .addColumn('region_name', 'varchar(250)', (c) => c.notNull())
-      .addColumn('address', 'varchar(250)', (c) => c.notNull())
-      .addColumn('zipcode', 'varchar(20)', (c) => c.notNull().defaultTo(''))
-      .addColumn('postscript', 'varchar(500)', (c) => c.notNull().defaultTo(''))
-      .addColumn('buyer_deleted', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('add_time', 'integer', (c) => c.notNull())
-      .addColumn('updated_at', 'integer', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('orders_buyer').ifNotExists().on('orders').columns(['buyer_id', 'buyer_deleted']).execute();
-    await db.schema.createIndex('orders_store').ifNotExists().on('orders').columns(['store_id', 'status']).execute();
-    await withId(db.schema.createTable('order_goods').ifNotExists(), 'rec_id', dialect)
-      .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.order_id').onDelete('cascade'))
-      .addColumn('goods_id', 'integer', (c) => c.notNull())
-      .addColumn('spec_id', 'integer', (c) => c.notNull())
-      .addColumn('goods_name', 'varchar(120)', (c) => c.notNull())
-      .addColumn('goods_image', 'varchar(200)', (c) => c.notNull().defaultTo(''))
-      .addColumn('specification', 'varchar(120)', (c) => c.notNull().defaultTo(''))
-      .addColumn('price', 'numeric', (c) => c.notNull())
-      .addColumn('quantity', 'integer', (c) => c.notNull())
-      .addColumn('discount', 'numeric', (c) => c.notNull().defaultTo(0))
-      .addColumn('give_quantity', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('promotion_data', 'varchar(200)', (c) => c.notNull().defaultTo(''))
-      .execute();
-    await db.schema.createIndex('order_goods_order').ifNotExists().on('order_goods').column('order_id').execute();
-  },
-};
 
 export type Order = Selectable<OrderTable>;
 export type OrderLine = Selectable<OrderGoodsTable>;

@@ -1,5 +1,5 @@
 import type { Selectable, Updateable } from 'kysely';
-import type { Db, TableGroup } from './database.ts';
+import type { Db } from './database.ts';
 
 /** A device known to the push service, and the user it delivers that user's notifications to. */
 export interface PushRegistrationTable {
@@ -20,23 +20,6 @@ declare module './database.ts' {
   }
 }
 
-export const tables: TableGroup = {
-  name: 'push',
-  order: 70,
-  async create(db) {
-    await db.schema
-      .createTable('push_registrations')
-      .ifNotExists()
-      .addColumn('registradionid', 'varchar(128)', (c) => c.primaryKey())
-      .addColumn('user_id', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('platform', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('device_info', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('last_online', 'integer', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('push_registrations_user').ifNotExists().on('push_registrations').column('user_id').execute();
-  },
-};
 
 export type PushRegistration = Selectable<PushRegistrationTable>;
 

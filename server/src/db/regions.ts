@@ -1,6 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
-import type { Db, TableGroup } from './database.ts';
-import { withId } from './database.ts';
+import type { Db } from './database.ts';
 
 /** Region levels of the four-level tree. */
 export const LEVEL_PROVINCE = 1;
@@ -24,20 +23,6 @@ declare module './database.ts' {
   }
 }
 
-export const tables: TableGroup = {
-  name: 'regions',
-  order: 10,
-  async create(db, dialect) {
-    await withId(db.schema.createTable('regions').ifNotExists(), 'region_id', dialect)
-      .addColumn('parent_id', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('region_name', 'varchar(60)', (c) => c.notNull())
-      .addColumn('level', 'integer', (c) => c.notNull())
-      .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('is_service_city', 'integer', (c) => c.notNull().defaultTo(0))
-      .execute();
-    await db.schema.createIndex('regions_parent').ifNotExists().on('regions').column('parent_id').execute();
-  },
-};
 
 export type Region = Selectable<RegionTable>;
 

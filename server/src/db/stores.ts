@@ -1,6 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
-import type { Db, TableGroup } from './database.ts';
-import { withId } from './database.ts';
+import type { Db } from './database.ts';
 
 /** A distributor store: it delivers every order placed in its city. */
 export interface StoreTable {
@@ -24,22 +23,6 @@ declare module './database.ts' {
 
 export const STORE_TYPE_DISTRIBUTOR = 1;
 
-export const tables: TableGroup = {
-  name: 'stores',
-  order: 20,
-  async create(db, dialect) {
-    await withId(db.schema.createTable('stores').ifNotExists(), 'store_id', dialect)
-      .addColumn('store_name', 'varchar(100)', (c) => c.notNull())
-      .addColumn('city_region_id', 'integer', (c) => c.notNull().references('regions.region_id'))
-      .addColumn('store_type', 'integer', (c) => c.notNull().defaultTo(STORE_TYPE_DISTRIBUTOR))
-      .addColumn('owner_name', 'varchar(60)', (c) => c.notNull().defaultTo(''))
-      .addColumn('tel', 'varchar(30)', (c) => c.notNull().defaultTo(''))
-      .addColumn('address', 'varchar(200)', (c) => c.notNull().defaultTo(''))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('stores_city').ifNotExists().on('stores').column('city_region_id').execute();
-  },
-};
 
 export type Store = Selectable<StoreTable>;
 

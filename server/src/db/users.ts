@@ -1,6 +1,6 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
-import type { Db, TableGroup } from './database.ts';
-import { nowSeconds, withId } from './database.ts';
+import type { Db } from './database.ts';
+import { forUpdate, nowSeconds } from './database.ts';
 
 export interface UserTable {
   user_id: Generated<number>;
@@ -41,37 +41,6 @@ declare module './database.ts' {
   }
 }
 
-export const tables: TableGroup = {
-  name: 'users',
-  order: 30,
-  async create(db, dialect) {
-    await withId(db.schema.createTable('users').ifNotExists(), 'user_id', dialect)
-      .addColumn('user_name', 'varchar(60)', (c) => c.notNull().unique())
-      .addColumn('phone_mob', 'varchar(20)', (c) => c.notNull().unique())
-      .addColumn('password_hash', 'varchar(200)', (c) => c.notNull())
-      .addColumn('real_name', 'varchar(100)', (c) => c.notNull().defaultTo(''))
-      .addColumn('email', 'varchar(100)', (c) => c.notNull().defaultTo(''))
-      .addColumn('ugrade', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('portrait', 'varchar(200)', (c) => c.notNull().defaultTo(''))
-      .addColumn('store_id', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('city_region_id', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('share_code', 'varchar(20)', (c) => c.unique())
-      .addColumn('recommender_id', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('reg_time', 'integer', (c) => c.notNull())
-      .addColumn('last_login', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('last_ip', 'varchar(64)', (c) => c.notNull().defaultTo(''))
-      .execute();
-    await db.schema
-      .createTable('access_tokens')
-      .ifNotExists()
-      .addColumn('token_hash', 'varchar(64)', (c) => c.primaryKey())
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id').onDelete('cascade'))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('expires_at', 'integer', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('access_tokens_user').ifNotExists().on('access_tokens').column('user_id').execute();
-  },
-};
 
 export type User = Selectable<UserTable>;
 export type NewUser = Insertable<UserTable>;
@@ -84,6 +53,16 @@ export const TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;
 
 export class UsersRepo {
   constructor(private readonly db: Db) {}
+
+  /**
+   * Inside a transaction: waits until no other transaction (of any server process) holds the
+   * user's lock, and holds it until this one ends. Changes that read a user's rows and then
+   * write them (the cart, orders, addresses, a reset code) take it first, so that two requests
+   * of one user never interleave.
+   */
+  async lock(userId: number): Promise<void> {
+    await forUpdate(this.db, this.db.selectFrom('users').select('user_id').where('user_id', '=', userId)).execute();
+  }
 
   find(userId: number): Promise<User | undefined> {
     return this.db.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst();

@@ -1,6 +1,5 @@
 import type { Generated, Selectable } from 'kysely';
-import type { Db, TableGroup } from './database.ts';
-import { withId } from './database.ts';
+import type { Db } from './database.ts';
 
 /** Password-reset codes sent by SMS; only their digest is kept. */
 export interface VerificationCodeTable {
@@ -28,28 +27,6 @@ declare module './database.ts' {
   }
 }
 
-export const tables: TableGroup = {
-  name: 'verification',
-  order: 35,
-  async create(db, dialect) {
-    await db.schema
-      .createTable('verification_codes')
-      .ifNotExists()
-      .addColumn('mobile', 'varchar(20)', (c) => c.primaryKey())
-      .addColumn('code_hash', 'varchar(64)', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('expires_at', 'integer', (c) => c.notNull())
-      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
-      .execute();
-    await withId(db.schema.createTable('dev_outbox').ifNotExists(), 'id', dialect)
-      .addColumn('mobile', 'varchar(20)', (c) => c.notNull())
-      .addColumn('text', 'varchar(500)', (c) => c.notNull())
-      .addColumn('code', 'varchar(20)', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('dev_outbox_mobile').ifNotExists().on('dev_outbox').column('mobile').execute();
-  },
-};
 
 export type VerificationCode = Selectable<VerificationCodeTable>;
 export type OutboxEntry = Selectable<DevOutboxTable>;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { AddressesRepo, addressRecord, MAX_ADDRESSES, streetRegionName, type Address, type AddressFields } from '../db/addresses.ts';
 import { transaction, type Db } from '../db/database.ts';
+import { UsersRepo } from '../db/users.ts';
 import { requireUser } from '../http/auth.ts';
 import { fail, notFound, ok } from '../http/envelope.ts';
 import { fieldsOf, id, optText, text, type Fields } from '../http/validate.ts';
@@ -49,6 +50,7 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
     const user = await requireUser(request);
     const fields = await addressFields(app.db, fieldsOf(request.body));
     const created = await transaction(app.db, async (trx) => {
+      await new UsersRepo(trx).lock(user.user_id);
       const repo = new AddressesRepo(trx);
       if ((await repo.count(user.user_id)) >= MAX_ADDRESSES) fail(`最多只能保存${MAX_ADDRESSES}个收货地址`);
       return repo.insert(user.user_id, fields);
@@ -67,14 +69,19 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/address/set-default', async (request) => {
     const user = await requireUser(request);
-    const address = await ownAddress(app.db, user.user_id, request.query);
-    await new AddressesRepo(app.db).setDefault(user.user_id, address.addr_id);
-    return ok({ addr_id: address.addr_id, default: 1 });
+    const addrId = await transaction(app.db, async (trx) => {
+      await new UsersRepo(trx).lock(user.user_id);
+      const address = await ownAddress(trx, user.user_id, request.query);
+      await new AddressesRepo(trx).setDefault(user.user_id, address.addr_id);
+      return address.addr_id;
+    });
+    return ok({ addr_id: addrId, default: 1 });
   });
 
   app.delete('/address/delete', async (request) => {
     const user = await requireUser(request);
     const addrId = await transaction(app.db, async (trx) => {
+      await new UsersRepo(trx).lock(user.user_id);
       const address = await ownAddress(trx, user.user_id, request.query);
       await new AddressesRepo(trx).remove(user.user_id, address);
       return address.addr_id;

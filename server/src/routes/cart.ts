@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { CartRepo, cartLine, MAX_CART_LINES, MAX_LINE_QUANTITY } from '../db/cart.ts';
 import { transaction, type Db } from '../db/database.ts';
 import { GoodsRepo, type Goods, type GoodsSpec } from '../db/goods.ts';
+import { UsersRepo } from '../db/users.ts';
 import { requireUser } from '../http/auth.ts';
 import { fail, notFound, ok } from '../http/envelope.ts';
 import { cityShopOf } from '../http/city.ts';
@@ -16,7 +17,7 @@ function stockRefusal(stock: number, inCart: number): string {
 /**
  * Puts `quantity` units of a variant into the user's cart: onto its line when there is one
  * (`merged` true), else on a new line. Refused when the stock or the cart's size does not allow it.
- * Run it inside a transaction, so that the look-up and the write cannot be split.
+ * Run it inside a transaction: it takes the user's lock, so that the look-up and the write cannot be split.
  */
 export async function addToCart(
   trx: Db,
@@ -25,6 +26,7 @@ export async function addToCart(
   spec: GoodsSpec,
   quantity: number,
 ): Promise<{ rec_id: number; merged: boolean }> {
+  await new UsersRepo(trx).lock(userId);
   const cart = new CartRepo(trx);
   const line = await cart.findBySpec(userId, spec.spec_id);
   const total = (line?.quantity ?? 0) + quantity;

@@ -23,7 +23,7 @@ import {
   type OrderAction,
 } from '../db/orders.ts';
 import type { Store } from '../db/stores.ts';
-import type { User } from '../db/users.ts';
+import { UsersRepo, type User } from '../db/users.ts';
 import { requireUser } from '../http/auth.ts';
 import { cityShopOf, type CityShop } from '../http/city.ts';
 import { fail, notFound, ok } from '../http/envelope.ts';
@@ -109,11 +109,15 @@ async function act(db: Db, user: User, query: unknown, action: OrderAction) {
 
 async function giveBack(trx: Db, order: Order): Promise<void> {
   const goods = new GoodsRepo(trx);
-  for (const line of await new OrdersRepo(trx).linesOf(order.order_id)) {
-    await goods.returnStock(line.spec_id, line.quantity);
-    await goods.addSales(line.goods_id, -line.quantity);
-  }
+  const lines = await new OrdersRepo(trx).linesOf(order.order_id);
+  for (const line of byKey(lines, 'spec_id')) await goods.returnStock(line.spec_id, line.quantity);
+  for (const line of byKey(lines, 'goods_id')) await goods.addSales(line.goods_id, -line.quantity);
   if (order.coupon_sn) await new CouponsRepo(trx).giveBack(order.buyer_id, order.coupon_sn);
+}
+
+/** The lines sorted by a key: the order in which their rows are locked. */
+function byKey<T extends { spec_id: number; goods_id: number }>(lines: T[], key: 'spec_id' | 'goods_id'): T[] {
+  return [...lines].sort((a, b) => a[key] - b[key]);
 }
 
 const orderRoutes: FastifyPluginAsync = async (app) => {
@@ -150,6 +154,8 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     const shop = await cityShopOf(request);
 
     const orderId = await transaction(app.db, async (trx) => {
+      // Submits of one cart wait for each other: the first takes the lines, the others find them gone.
+      await new UsersRepo(trx).lock(user.user_id);
       const { cityId, store, lines } = await checkoutLines(trx, shop, user, recIds);
       const address = (await new AddressesRepo(trx).find(user.user_id, addrId)) ?? notFound('收货地址');
       const drafts = lines.map(draftLine);
@@ -166,11 +172,12 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
       }
       const totals = totalsOf(drafts, couponValue);
 
+      // Rows are changed in the order of their keys in every transaction, so that two orders never wait for each other.
       const goods = new GoodsRepo(trx);
-      for (const line of lines) {
+      for (const line of byKey(lines, 'spec_id')) {
         if (!(await goods.takeStock(line.spec_id, line.quantity))) fail(`“${line.goods_name}（${line.spec_name}）”库存不足`);
-        await goods.addSales(line.goods_id, line.quantity);
       }
+      for (const line of byKey(lines, 'goods_id')) await goods.addSales(line.goods_id, line.quantity);
 
       const orders = new OrdersRepo(trx);
       const newId = await orders.insert(

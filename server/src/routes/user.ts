@@ -1,8 +1,7 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { nowSeconds, transaction, type Db } from '../db/database.ts';
+import { isUniqueViolation, nowSeconds, transaction, type Db } from '../db/database.ts';
+import { PortraitsRepo } from '../db/portraits.ts';
 import { RegionsRepo } from '../db/regions.ts';
 import { StoresRepo } from '../db/stores.ts';
 import { UsersRepo, type User } from '../db/users.ts';
@@ -12,6 +11,8 @@ import { fail, ok } from '../http/envelope.ts';
 import { cityIdOf } from '../http/headers.ts';
 import { absoluteUrl } from '../http/urls.ts';
 import { fieldsOf, MOBILE, optText, text, type Fields } from '../http/validate.ts';
+import { limiter } from '../limits.ts';
+import { LoginGuard } from '../login-guard.ts';
 import { digest, hashPassword, newCode, newToken, verifyPassword } from '../security.ts';
 import { smsSenderFor } from '../sms.ts';
 import { countCartLines, countNewMessages } from '../counters.ts';
@@ -22,7 +23,7 @@ const CODE_LIFETIME = 10 * 60;
 const CODE_INTERVAL = 60;
 const CODE_ATTEMPTS = 5;
 
-/** Where uploaded portraits live inside the data directory, and the URL path they are served under. */
+/** The URL path uploaded portraits are served under (they are kept in the database). */
 export const PORTRAIT_DIR = 'uploads/portraits';
 
 /** The user record the app keeps as its session (without the token). */
@@ -83,13 +84,18 @@ async function signupCity(request: FastifyRequest): Promise<number> {
   return (chosen ?? cities[0])?.region_id ?? 0;
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  return err instanceof Error && /UNIQUE constraint failed/.test(err.message);
-}
-
 export default async function userRoutes(app: FastifyInstance) {
   const users = new UsersRepo(app.db);
   const sms = smsSenderFor(app.settings);
+  const guard = new LoginGuard(app.db, app.limits);
+  const signupLimit = limiter(app, { name: 'signup', what: '注册', rates: app.limits.signupsPerClient });
+  const codesPerClient = limiter(app, { name: 'reset-client', what: '获取验证码', rates: app.limits.resetCodesPerClient });
+  const codesPerPhone = limiter(app, {
+    name: 'reset-phone',
+    what: '该手机号码获取验证码',
+    rates: app.limits.resetCodesPerPhone,
+    keyOf: (request) => String(fieldsOf(request.body).mobile),
+  });
 
   app.post('/user/login', async (request) => {
     const fields = fieldsOf(request.body);
@@ -97,7 +103,8 @@ export default async function userRoutes(app: FastifyInstance) {
     const pass = typeof fields.password === 'string' ? fields.password : '';
     if (!pass) fail('请填写密码');
     const user = (await users.findByName(name)) ?? (MOBILE.test(name) ? await users.findByPhone(name) : undefined);
-    if (!user || !(await verifyPassword(pass, user.password_hash))) fail('账号或密码错误', 401);
+    await guard.attempt(request, user ? `user:${user.user_id}` : `name:${name.toLowerCase()}`, pass, user?.password_hash);
+    if (!user) return fail('账号或密码错误', 401);
     const session = await startSession(request, user, app.db);
     const [record, carts, messages] = await Promise.all([
       userRecord(request, session.user),
@@ -131,6 +138,7 @@ export default async function userRoutes(app: FastifyInstance) {
       if (!recommender) fail('推荐码不存在，请核对推荐人手机号码或分享码');
       recommenderId = recommender.user_id;
     }
+    await signupLimit(request);
     const cityId = await signupCity(request);
     const passwordHash = await hashPassword(pass);
     try {
@@ -177,14 +185,21 @@ export default async function userRoutes(app: FastifyInstance) {
 
   app.post('/user/request-password-reset', async (request) => {
     const phone = mobile(fieldsOf(request.body), 'mobile');
-    if (!(await users.findByPhone(phone))) fail('该手机号码尚未注册');
-    const codes = new VerificationRepo(app.db);
-    const now = nowSeconds();
-    const earlier = await codes.find(phone);
-    if (earlier && now - earlier.created_at < CODE_INTERVAL) fail('验证码发送过于频繁，请稍后再试');
-    const code = newCode();
-    await sms.send(app.db, phone, `【澜舟酒水】您的验证码是${code}，10分钟内有效。如非本人操作，请忽略本短信。`, code);
-    await codes.put({ mobile: phone, code_hash: digest(code), created_at: now, expires_at: now + CODE_LIFETIME, attempts: 0 });
+    const owner = (await users.findByPhone(phone)) ?? fail('该手机号码尚未注册');
+    const tooSoon = (earlier: { created_at: number } | undefined) => earlier !== undefined && nowSeconds() - earlier.created_at < CODE_INTERVAL;
+    if (tooSoon(await new VerificationRepo(app.db).find(phone))) fail('验证码发送过于频繁，请稍后再试');
+    await codesPerClient(request);
+    await codesPerPhone(request);
+    // Under the owner's lock: of simultaneous requests, one sends a code and the others find it sent.
+    await transaction(app.db, async (trx) => {
+      await new UsersRepo(trx).lock(owner.user_id);
+      const codes = new VerificationRepo(trx);
+      if (tooSoon(await codes.find(phone))) fail('验证码发送过于频繁，请稍后再试');
+      const now = nowSeconds();
+      const code = newCode();
+      await sms.send(trx, phone, `【澜舟酒水】您的验证码是${code}，10分钟内有效。如非本人操作，请忽略本短信。`, code);
+      await codes.put({ mobile: phone, code_hash: digest(code), created_at: now, expires_at: now + CODE_LIFETIME, attempts: 0 });
+    });
     return ok({ message: `验证码已发送至 ${maskMobile(phone)}，10分钟内有效` });
   });
 
@@ -193,16 +208,19 @@ export default async function userRoutes(app: FastifyInstance) {
     const phone = mobile(fields, 'mobile');
     const code = text(fields, 'coupon', '验证码', { max: 10 });
     const pass = password(fields, 'password', '新密码');
-    const codes = new VerificationRepo(app.db);
-    const stored = await codes.find(phone);
-    if (!stored || stored.expires_at < nowSeconds() || stored.attempts >= CODE_ATTEMPTS) {
-      fail('验证码已失效，请重新获取');
-    }
-    if (stored.code_hash !== digest(code)) {
-      await codes.countAttempt(phone);
-      fail('验证码不正确');
-    }
     const user = await users.findByPhone(phone);
+    // Under the owner's lock, so that simultaneous guesses are counted one after the other; a wrong guess is kept counted.
+    const verdict = await transaction(app.db, async (trx) => {
+      if (user) await new UsersRepo(trx).lock(user.user_id);
+      const codes = new VerificationRepo(trx);
+      const stored = await codes.find(phone);
+      if (!stored || stored.expires_at < nowSeconds() || stored.attempts >= CODE_ATTEMPTS) return 'expired';
+      if (stored.code_hash === digest(code)) return 'right';
+      await codes.countAttempt(phone);
+      return 'wrong';
+    });
+    if (verdict === 'expired') fail('验证码已失效，请重新获取');
+    if (verdict === 'wrong') fail('验证码不正确');
     if (!user) fail('该手机号码尚未注册');
     const passwordHash = await hashPassword(pass);
     await transaction(app.db, async (trx) => {
@@ -270,20 +288,19 @@ export default async function userRoutes(app: FastifyInstance) {
     const ext = pictureType(bytes);
     if (!ext) fail('只能上传 JPG、PNG、GIF 或 WEBP 格式的图片');
     const name = `${user.user_id}-${randomBytes(8).toString('hex')}.${ext}`;
-    const dir = path.join(app.settings.dataDir, PORTRAIT_DIR);
-    await fs.mkdir(dir, { recursive: true });
-    await fs.writeFile(path.join(dir, name), bytes);
-    await users.update(user.user_id, { portrait: `${PORTRAIT_DIR}/${name}` });
-    if (user.portrait.startsWith(`${PORTRAIT_DIR}/`)) {
-      await fs.rm(path.join(app.settings.dataDir, user.portrait), { force: true });
-    }
+    await transaction(app.db, async (trx) => {
+      const portraits = new PortraitsRepo(trx);
+      await portraits.insert(name, user.user_id, bytes);
+      await new UsersRepo(trx).update(user.user_id, { portrait: `${PORTRAIT_DIR}/${name}` });
+      await portraits.removeOthers(user.user_id, name);
+    });
     return ok(absoluteUrl(request, `${PORTRAIT_DIR}/${name}`));
   });
 
   app.get<{ Params: { name: string } }>(`/${PORTRAIT_DIR}/:name`, async (request, reply) => {
     const match = /^\d+-[0-9a-f]{16}\.(jpg|png|gif|webp)$/.exec(request.params.name);
     if (!match) fail('图片不存在', 404);
-    const bytes = await fs.readFile(path.join(app.settings.dataDir, PORTRAIT_DIR, request.params.name)).catch(() => undefined);
+    const bytes = await new PortraitsRepo(app.db).find(request.params.name);
     if (!bytes) fail('图片不存在', 404);
     const type = match[1] === 'jpg' ? 'jpeg' : match[1];
     return reply.type(`image/${type}`).header('cache-control', 'public, max-age=86400').send(bytes);

@@ -1,5 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
+import { dialectOf } from '../../src/db/database.ts';
 import { CHINESE, type World } from './world.ts';
 
 /**
@@ -108,8 +109,20 @@ export function refusalProblem(res: LightMyRequestResponse): string | undefined 
   return undefined;
 }
 
-/** The database's structure and health: the schema, integrity and foreign key checks. */
+/**
+ * The database's structure and health: the schema, integrity and foreign key checks. PostgreSQL
+ * checks every foreign key at every write, and has no integrity check to run on demand: there the
+ * schema (columns and indexes) is what is compared.
+ */
 export async function databaseState(app: FastifyInstance) {
+  if (dialectOf(app.db) === 'postgres') {
+    const columns = await sql<{ name: string; sql: string }>`
+      SELECT table_name AS name, column_name || ' ' || data_type || ' ' || is_nullable || ' ' || coalesce(column_default, '') AS sql
+      FROM information_schema.columns WHERE table_schema = 'public' ORDER BY table_name, ordinal_position`.execute(app.db);
+    const indexes = await sql<{ name: string; sql: string }>`
+      SELECT indexname AS name, indexdef AS sql FROM pg_indexes WHERE schemaname = 'public' ORDER BY indexname`.execute(app.db);
+    return { schema: [...columns.rows, ...indexes.rows], integrity: ['ok'], foreignKeyViolations: [] };
+  }
   const schema = await sql<{ name: string; sql: string }>`SELECT name, sql FROM sqlite_master ORDER BY name`.execute(app.db);
   const integrity = await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(app.db);
   const foreignKeys = await sql`PRAGMA foreign_key_check`.execute(app.db);

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DATABASE_FILE } from '../../src/app.ts';
+import { freshDatabase, openTestDatabase, serverEnv, type TestDatabase } from '../support/database.ts';
 import { freePort, httpClient, startServer, type ServerProcess } from './server-process.ts';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanzhou-secrets-'));
+let database: TestDatabase | undefined;
 let server: ServerProcess | undefined;
 afterAll(async () => {
   if (server && server.child.exitCode === null && server.child.signalCode === null) {
@@ -14,26 +14,28 @@ afterAll(async () => {
     await server.exited;
   }
   fs.rmSync(dataDir, { recursive: true, force: true });
+  await database?.drop();
 });
 
-/** Every text stored in any table of the database file. */
-function storedTexts(file: string): string[] {
-  const db = new SQLite(file, { readonly: true });
+/** Every text stored in any table of the database. */
+async function storedTexts(database: TestDatabase): Promise<string[]> {
+  const { db, close } = openTestDatabase(dataDir, database);
   try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>;
-    return tables.flatMap(({ name }) =>
-      (db.prepare(`SELECT * FROM "${name}"`).all() as Array<Record<string, unknown>>).flatMap((row) =>
-        Object.values(row).filter((v): v is string => typeof v === 'string'),
-      ),
-    );
+    const texts: string[] = [];
+    for (const table of await db.introspection.getTables()) {
+      const rows = (await db.selectFrom(table.name as never).selectAll().execute()) as Array<Record<string, unknown>>;
+      for (const row of rows) texts.push(...Object.values(row).filter((v): v is string => typeof v === 'string'));
+    }
+    return texts;
   } finally {
-    db.close();
+    await close();
   }
 }
 
 describe('secrets', () => {
   it('never reach the log or the database in the clear', { timeout: 60_000 }, async () => {
-    server = await startServer(dataDir, await freePort(), { MODE: 'production', LOG_LEVEL: 'trace' });
+    database = await freshDatabase();
+    server = await startServer(dataDir, await freePort(), { MODE: 'production', LOG_LEVEL: 'trace', ...serverEnv(database) });
     const api = httpClient(server.base);
     const password = 'Sesame-8d1f2c';
     const changed = 'Sesame-77ab0e';
@@ -63,7 +65,8 @@ describe('secrets', () => {
     const log = server.output();
     expect(log).toContain('/user/login');
     for (const secret of secrets) expect(log, 'the log').not.toContain(secret);
-    const texts = storedTexts(path.join(dataDir, DATABASE_FILE));
+    const texts = await storedTexts(database);
+    expect(texts.length).toBeGreaterThan(100);
     for (const secret of secrets) expect(texts.filter((t) => t.includes(secret)), 'the database').toEqual([]);
   });
 });

@@ -4,14 +4,23 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import { readSettings, type Settings } from '../../src/settings.ts';
+import { freshDatabase } from './database.ts';
 
 export const DEMO_PASSWORD = 'demo123';
 
-/** A server on a fresh, seeded database in a temporary directory; closing it removes the directory. */
+/**
+ * A server on a fresh, seeded database: SQLite in a temporary directory, or a new database of the
+ * run's PostgreSQL cluster. Closing it removes both.
+ */
 export async function testApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanzhou-test-'));
-  const app = await buildApp({ ...readSettings({ DATA_DIR: dataDir, MODE: 'development', LOG_LEVEL: 'silent' }), ...overrides, dataDir });
-  app.addHook('onClose', () => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const database = await freshDatabase();
+  const settings = readSettings({ DATA_DIR: dataDir, MODE: 'development', LOG_LEVEL: 'silent' });
+  const app = await buildApp({ ...settings, ...overrides, dataDir, databaseUrl: database.url });
+  app.addHook('onClose', async () => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    await database.drop();
+  });
   return app;
 }
 

@@ -1,0 +1,63 @@
+import type { CityRecord, SessionService } from '../common/session';
+import type { HomeCategory, HomeService, HomeSlide } from './services';
+
+/** The requests of one entry into the home screen, sent together without waiting for one another. */
+export interface HomeEntryLoads {
+  /** The city list, asked for only while no city is chosen (first launch). */
+  citys: Promise<CityRecord[]> | null;
+  cates: Promise<HomeCategory[]>;
+  slides: Promise<HomeSlide[]>;
+  config: Promise<unknown>;
+  summary: Promise<unknown>;
+}
+
+export interface HomeLoadsCollaborators {
+  home: HomeService;
+  session: SessionService;
+  messages: { messageSummary(): unknown };
+}
+
+/** A call's result as a promise, a synchronous throw included. */
+function attempt(run: () => unknown): Promise<unknown> {
+  try {
+    return Promise.resolve(run());
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+/**
+ * Sends the home screen's requests. At start-up they leave before the screens are built
+ * (`sendEarly`, once the stored session is back, so they carry its token and city); the first
+ * entry then takes those replies instead of asking again. Every later entry asks afresh.
+ */
+export class HomeLoads {
+  private early: HomeEntryLoads | null = null;
+
+  constructor(private readonly c: HomeLoadsCollaborators) {}
+
+  sendEarly(): void {
+    const loads = this.send();
+    // Their failures are handled when the screen takes them; until then none counts as unhandled.
+    for (const p of Object.values(loads)) p?.catch(() => undefined);
+    this.early = loads;
+  }
+
+  /** The replies of the requests sent early, once; otherwise a fresh set of requests. */
+  take(): HomeEntryLoads {
+    const loads = this.early ?? this.send();
+    this.early = null;
+    return loads;
+  }
+
+  private send(): HomeEntryLoads {
+    const { c } = this;
+    return {
+      citys: Number(c.session.regionInfo.city_region_id) ? null : c.home.getCitys(),
+      cates: c.home.homeCateGoods(),
+      slides: c.home.HomeSlider(),
+      config: c.home.systemConfig(),
+      summary: attempt(() => c.messages.messageSummary()),
+    };
+  }
+}

@@ -1,0 +1,22 @@
+import type { Migration } from 'kysely/migration';
+import * as baseline from './001-baseline.ts';
+import { portraits } from './002-portraits.ts';
+import * as limits from './003-limits.ts';
+
+/** What migrations may need to know of the installation they upgrade. */
+export interface MigrationContext {
+  /** The data directory of a server that kept its files there (portraits before they moved into the database). */
+  dataDir: string;
+}
+
+/**
+ * Every change to the schema, applied in the order of their names, each once. A change is a new
+ * numbered entry here; entries that have run on some installation are never edited.
+ */
+export function migrations(ctx: MigrationContext): Record<string, Migration> {
+  return {
+    '001-baseline': baseline,
+    '002-portraits': { up: portraits(ctx.dataDir) },
+    '003-limits': limits,
+  };
+}
