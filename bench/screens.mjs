@@ -38,6 +38,12 @@ export const screens = {
     confirmContent: `${shown} .lz-goods-line`,
     homeTab: 'ion-tab-bar ion-tab-button[data-state="app.home"]',
   },
+  // Lists answered with a 5 000-item reply: their first request and a row as shown.
+  long: {
+    order: { path: '/app/account/order', row: `${shown} .order-card`, isList: (url) => /\/order\?page=1$/.test(url) },
+    message: { path: '/app/message', row: `${shown} ion-item.conversation`, isList: (url) => /\/message\?page=1$/.test(url) },
+    search: { path: (keyword) => `/app/search/${encodeURIComponent(keyword)}`, row: `${shown} [data-test="result-row"]`, isList: (url) => /\/goods\?keyword=/.test(url) },
+  },
   conversation: {
     path: (msgKey) => `/app/message/message-by-user/${encodeURIComponent(msgKey)}`,
     // The first page has arrived once a message is shown.

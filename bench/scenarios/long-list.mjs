@@ -73,3 +73,17 @@ export async function longReply(browser, { url, storage, row, isList }) {
     await phone.close();
   }
 }
+
+/** The order list, the message list and the search, each with a 5 000-item reply: `orderRows`, `orderTap`, … */
+export async function longLists(browser, { appOrigin, storage, keyword, lists }) {
+  const figures = {};
+  const notes = {};
+  for (const [name, list] of Object.entries(lists)) {
+    const path = typeof list.path === 'function' ? (keyword ? list.path(keyword) : null) : list.path;
+    if (!path) continue;
+    const result = await longReply(browser, { url: appOrigin + path, storage, row: list.row, isList: list.isList });
+    for (const [key, value] of Object.entries(result.figures)) figures[name + key[0].toUpperCase() + key.slice(1)] = value;
+    if (result.notes) notes[name] = result.notes;
+  }
+  return { figures, notes };
+}
