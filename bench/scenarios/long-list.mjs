@@ -5,10 +5,17 @@ import { openPhone, sleep, waitSeen } from '../lib/browser.mjs';
 
 export const LONG_REPLY_ITEMS = 5000;
 
-/** `n` copies of the first record, their ids, numbers and keys made distinct. */
+/** The value with every list inside it cut to its first entry. */
+function firstOnly(value) {
+  if (Array.isArray(value)) return value.slice(0, 1).map(firstOnly);
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, firstOnly(v)]));
+  return value;
+}
+
+/** `n` copies of the first record (its own lists cut to one entry), their ids, numbers and keys made distinct. */
 function stretch(items, n) {
-  const first = items[0];
-  if (!first) return items;
+  if (!items[0]) return items;
+  const first = firstOnly(items[0]);
   return Array.from({ length: n }, (_, i) =>
     Object.fromEntries(Object.entries(first).map(([k, v]) => [k, /(_id|_sn|_key)$/.test(k) && v !== null && typeof v !== 'object' ? `${v}${i}` : v])),
   );
@@ -36,6 +43,8 @@ export async function longReply(browser, { url, storage, row, isList }) {
   const phone = await openPhone(browser, { watch: { firstRow: row }, storage });
   try {
     let repliedAt = null;
+    let listUrl = null;
+    let replyBytes = 0;
     await phone.page.route(
       (u) => isList(u.href),
       async (route) => {
@@ -45,7 +54,9 @@ export async function longReply(browser, { url, storage, row, isList }) {
         body.data = { ...body.data, items, _meta: { totalCount: items.length, pageCount: 1, currentPage: 1 } };
         delete body.data._links;
         const json = JSON.stringify(body);
+        replyBytes = Buffer.byteLength(json);
         repliedAt = Date.now();
+        listUrl = route.request().url();
         await route.fulfill({ response: reply, body: json, contentType: 'application/json' });
       },
     );
@@ -56,18 +67,22 @@ export async function longReply(browser, { url, storage, row, isList }) {
     await phone.page.evaluate(watchTaps);
     if (box) await phone.page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
     await phone.page.waitForFunction(() => window.__bench.taps.length > 0, null, { timeout: 60_000, polling: 50 });
-    const seen = await phone.page.evaluate(() => {
+    const seen = await phone.page.evaluate((target) => {
       const b = window.__bench;
       const after = b.longTasks.filter(([start]) => start >= b.seen.firstRow).map(([, duration]) => duration);
-      return { shownAt: performance.timeOrigin + b.seen.firstRow, tap: b.taps[0], longestAfter: after.length ? Math.max(...after) : 0 };
-    });
+      const reply = performance.getEntriesByType('resource').find((e) => e.name === target);
+      return { rows: reply ? b.seen.firstRow - reply.responseEnd : null, shownAt: performance.timeOrigin + b.seen.firstRow, tap: b.taps[0], longestAfter: after.length ? Math.max(...after) : 0 };
+    }, listUrl);
     await sleep(200);
     return {
       figures: {
-        rows: repliedAt == null ? null : Math.max(0, seen.shownAt - repliedAt),
+        // From the reply's arrival in the page (its resource timing), else from handing it over.
+        rows: seen.rows ?? (repliedAt == null ? null : Math.max(0, seen.shownAt - repliedAt)),
         tap: seen.tap,
         longTaskAfterRows: seen.longestAfter,
+        replyKB: replyBytes / 1024,
       },
+      notes: { timedFrom: seen.rows == null ? 'hand-over' : 'resource timing' },
     };
   } finally {
     await phone.close();

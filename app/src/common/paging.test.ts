@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reactive } from 'vue';
+import { isReactive, reactive } from 'vue';
 import { isAllPage, PagedListState, type PagedList } from './paging';
 import { CallFailure } from './http';
 import { LOAD_FAILED_TEXT } from './load-state';
@@ -215,5 +215,8 @@ describe('PagedListState', () => {
     await Promise.all([a, b]);
     expect(ids(list)).toEqual([2, 3]);
     expect(list.dataLoadingAll).toBe(true);
+    // The records are shown as they came: not wrapped and watched one by one.
+    expect(isReactive(list.dataList)).toBe(true);
+    expect(isReactive(list.dataList[0])).toBe(false);
   });
 });

@@ -92,6 +92,15 @@ export class PagedListState<T> {
   }
 }
 
+/**
+ * The records of a list as it shows them: read-only. A list changes by records added or replaced,
+ * never in place, so each record is frozen — and a screen's reactive state then leaves it as it is
+ * instead of wrapping and watching each of thousands of records.
+ */
+export function shownRecords<T>(items: T[]): T[] {
+  return items.map((item) => Object.freeze(item));
+}
+
 /** Asks for the list's next page; a page that arrives after the list was rebuilt is dropped. */
 function loadPage<T>(list: PagedListState<T>): Promise<void> {
   const generation = list.generation;
@@ -103,7 +112,7 @@ function loadPage<T>(list: PagedListState<T>): Promise<void> {
     try {
       const page = await list.load(pageNo);
       if (generation !== list.generation) return;
-      const items = Array.isArray(page.items) ? page.items : [];
+      const items = shownRecords(Array.isArray(page.items) ? page.items : []);
       list.dataList = list.options.backwards ? [...items].reverse().concat(list.dataList) : list.dataList.concat(items);
       list.dataLoadingAll = typeof page.isAll === 'boolean' ? page.isAll : isAllPage(page);
       list.pageNo = pageNo + 1;

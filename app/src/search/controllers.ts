@@ -1,5 +1,6 @@
 import type { Navigator } from '../app/navigation';
 import { goodImgUrlPre } from '../common/define';
+import { shownRecords } from '../common/paging';
 import type { GoodsSummary } from '../good/services';
 import type { LogPort, PopupPort, StoragePort, ToastPort } from '../platform/ports';
 import {
@@ -122,7 +123,7 @@ export class SearchCtrl {
     }
     if (generation !== this.generation) return;
     this.searchState = { state: 0, text: '' };
-    this.dataList = Array.isArray(page?.items) ? page.items : [];
+    this.dataList = shownRecords(Array.isArray(page?.items) ? page.items : []);
     this.dataLoadingAll = !page?._links?.next;
   }
 
@@ -145,7 +146,7 @@ export class SearchCtrl {
     this.pageFailure = '';
     // A goods that moved to a later page while the results were paged is listed once.
     const listed = new Set(this.dataList.map((g) => String(g.goods_id)));
-    const items = (Array.isArray(page?.items) ? page.items : []).filter((g) => !listed.has(String(g.goods_id)));
+    const items = shownRecords((Array.isArray(page?.items) ? page.items : []).filter((g) => !listed.has(String(g.goods_id))));
     this.dataList = this.dataList.concat(items);
     this.dataLoadingAll = !page?._links?.next;
   }
