@@ -1,6 +1,7 @@
 // A 5 000-item reply on a list screen: the time from the reply's arrival to the first rows shown,
 // and the delay of a tap on a row right after them (from the tap's input to the next frame).
-// The list request is answered with the server's own first record repeated with ids of their own.
+// The list is asked for again on the open screen, and that request is answered with the server's
+// own first record repeated 5 000 times with ids of their own.
 import { openPhone, sleep, waitSeen } from '../lib/browser.mjs';
 
 export const LONG_REPLY_ITEMS = 5000;
@@ -35,19 +36,45 @@ function watchTaps() {
   );
 }
 
+/** In the page: from now on, each frame notes whether a row of the list is shown. */
+function watchRows(row) {
+  const b = window.__bench;
+  b.rowFrames = [];
+  const look = (t) => {
+    const shown = [...document.querySelectorAll(row)].some((el) => el.checkVisibility() && el.getBoundingClientRect().height > 0);
+    b.rowFrames.push([t, shown]);
+    if (b.rowFrames.length < 2000) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** In the page: the time from the long reply's arrival to the first frame that shows its rows. */
+function rowsAfterReply(url) {
+  const b = window.__bench;
+  const replies = performance.getEntriesByType('resource').filter((e) => e.name === url);
+  const reply = replies[replies.length - 1];
+  if (!reply) return null;
+  const frame = b.rowFrames.find(([t, shown]) => shown && t >= reply.responseEnd);
+  return frame ? frame[0] - reply.responseEnd : null;
+}
+
 /**
- * @param opts.isList tells the list's first request from any other
+ * The screen opens with the server's own reply; then its list is asked for again (`again`: the
+ * header's "刷新", or "搜索") and that reply holds 5 000 records.
+ * @param opts.isList tells the list's request from any other
  * @param opts.row    a row of the list, as shown
+ * @param opts.again  the control that asks for the list again
  */
-export async function longReply(browser, { url, storage, row, isList }) {
+export async function longReply(browser, { url, storage, row, isList, again }) {
   const phone = await openPhone(browser, { watch: { firstRow: row }, storage });
   try {
-    let repliedAt = null;
+    let armed = false;
     let listUrl = null;
     let replyBytes = 0;
     await phone.page.route(
       (u) => isList(u.href),
       async (route) => {
+        if (!armed) return route.fallback();
         const reply = await route.fetch();
         const body = await reply.json();
         const items = stretch(body?.data?.items ?? [], LONG_REPLY_ITEMS);
@@ -55,35 +82,30 @@ export async function longReply(browser, { url, storage, row, isList }) {
         delete body.data._links;
         const json = JSON.stringify(body);
         replyBytes = Buffer.byteLength(json);
-        repliedAt = Date.now();
         listUrl = route.request().url();
         await route.fulfill({ response: reply, body: json, contentType: 'application/json' });
       },
     );
     await phone.page.goto(url, { waitUntil: 'load', timeout: 60_000 });
-    if ((await waitSeen(phone.page, ['firstRow'], 60_000)).length) return { figures: {}, notes: { missing: 'no list rows' } };
+    if ((await waitSeen(phone.page, ['firstRow'], 20_000)).length) return { figures: {}, notes: { missing: 'no list rows' } };
+    await sleep(1000);
+    armed = true;
+    await phone.page.evaluate(watchRows, row);
+    await phone.page.locator(again).first().click();
+    for (const until = Date.now() + 30_000; !listUrl && Date.now() < until; ) await sleep(20);
+    const rows = await phone.page
+      .waitForFunction(rowsAfterReply, listUrl, { timeout: 60_000, polling: 100 })
+      .then(() => phone.page.evaluate(rowsAfterReply, listUrl))
+      .catch(() => null);
+    if (rows == null) return { figures: {}, notes: { missing: 'no rows after the long reply' } };
     // The tap comes right after the first rows: whatever work the long reply left still runs.
     const box = await phone.page.locator(row).first().boundingBox();
     await phone.page.evaluate(watchTaps);
     if (box) await phone.page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
     await phone.page.waitForFunction(() => window.__bench.taps.length > 0, null, { timeout: 60_000, polling: 50 });
-    const seen = await phone.page.evaluate((target) => {
-      const b = window.__bench;
-      const after = b.longTasks.filter(([start]) => start >= b.seen.firstRow).map(([, duration]) => duration);
-      const reply = performance.getEntriesByType('resource').find((e) => e.name === target);
-      return { rows: reply ? b.seen.firstRow - reply.responseEnd : null, shownAt: performance.timeOrigin + b.seen.firstRow, tap: b.taps[0], longestAfter: after.length ? Math.max(...after) : 0 };
-    }, listUrl);
+    const tap = await phone.page.evaluate(() => window.__bench.taps[0]);
     await sleep(200);
-    return {
-      figures: {
-        // From the reply's arrival in the page (its resource timing), else from handing it over.
-        rows: seen.rows ?? (repliedAt == null ? null : Math.max(0, seen.shownAt - repliedAt)),
-        tap: seen.tap,
-        longTaskAfterRows: seen.longestAfter,
-        replyKB: replyBytes / 1024,
-      },
-      notes: { timedFrom: seen.rows == null ? 'hand-over' : 'resource timing' },
-    };
+    return { figures: { rows, tap, replyKB: replyBytes / 1024 } };
   } finally {
     await phone.close();
   }
@@ -96,7 +118,7 @@ export async function longLists(browser, { appOrigin, storage, keyword, lists })
   for (const [name, list] of Object.entries(lists)) {
     const path = typeof list.path === 'function' ? (keyword ? list.path(keyword) : null) : list.path;
     if (!path) continue;
-    const result = await longReply(browser, { url: appOrigin + path, storage, row: list.row, isList: list.isList });
+    const result = await longReply(browser, { url: appOrigin + path, storage, row: list.row, isList: list.isList, again: list.again });
     for (const [key, value] of Object.entries(result.figures)) figures[name + key[0].toUpperCase() + key.slice(1)] = value;
     if (result.notes) notes[name] = result.notes;
   }
