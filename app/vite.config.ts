@@ -1,12 +1,46 @@
 import { defineConfig } from 'vitest/config';
+import { loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { ionicModeStyles } from './build/ionic-mode-styles';
 import { ionicSplit } from './build/ionic-split';
 import { TOOLKIT_MODE } from './src/app/toolkit-mode';
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Why a production build may not talk to `base`, or undefined when it may: the access token and
+ * passwords travel to it, so over https only — http is for a server on this machine (the local
+ * server and the tests), or when `VITE_ALLOW_HTTP_API=1` says so (a development server elsewhere).
+ */
+export function apiBaseRefusal(base: string | undefined, allowHttp: boolean): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(base ?? '');
+  } catch {
+    return `VITE_REQUESTURLPRE is not an address: ${base ?? '(unset)'}`;
+  }
+  if (url.protocol === 'https:') return undefined;
+  if (url.protocol === 'http:' && (allowHttp || LOOPBACK_HOSTS.has(url.hostname))) return undefined;
+  return `VITE_REQUESTURLPRE must be https in a production build, not ${base} (VITE_ALLOW_HTTP_API=1 allows http for development)`;
+}
+
+function httpsApiBase(): Plugin {
+  return {
+    name: 'https-api-base',
+    apply: 'build',
+    configResolved(config) {
+      if (config.mode !== 'production') return;
+      const env = loadEnv(config.mode, config.envDir || config.root, 'VITE_');
+      const refusal = apiBaseRefusal(env.VITE_REQUESTURLPRE, env.VITE_ALLOW_HTTP_API === '1');
+      if (refusal) throw new Error(refusal);
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    httpsApiBase(),
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
     }),

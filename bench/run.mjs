@@ -5,6 +5,7 @@
 //   node bench/run.mjs [--runs 7] [--only floor,home,detail,list,long,taps,conversation] [--markdown]
 //
 // BENCH_PORT_BASE moves the ports (static server on the base, reference server on the next).
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -28,8 +29,8 @@ const root = join(benchDir, '..');
 const OUT_DIR = 'dist-bench';
 // Extra goods in the first city: with the demo catalogue, 47 pages of 10 in the goods list.
 const BULK_GOODS = 400;
-// The reference server runs in production mode, which seeds the demo accounts only with a password of its own.
-const DEMO_PASSWORD = 'bench-demo-only';
+// The server runs in production mode, which seeds the demo accounts only with a password of its own.
+const DEMO_PASSWORD = randomBytes(12).toString('base64url');
 
 const { values: args } = parseArgs({
   options: {

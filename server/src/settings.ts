@@ -58,6 +58,11 @@ export interface Limits {
   messagesPerClient: Rate[];
   newPushRecordsPerClient: Rate[];
   pushUnlinksPerClient: Rate[];
+  /**
+   * Anyone may write to any account (development: the tests' conversations between made-up shops);
+   * otherwise only to the service account, their orders' distributor, or someone who wrote to them.
+   */
+  messagesToAnyone: boolean;
   /** Devices linked to one user at most; linking one more unlinks the one seen longest ago. */
   pushDevicesPerUser: number;
 }
@@ -116,6 +121,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
       newPushRecordsPerClient: rates('LIMIT_PUSH_RECORDS', '10/1h,30/1d'),
       pushUnlinksPerClient: rates('LIMIT_PUSH_UNLINKS', '10/1h'),
       pushDevicesPerUser: count('PUSH_DEVICES_PER_USER', 10),
+      messagesToAnyone: isOn(pick('MESSAGES_TO_ANYONE') ?? (mode === 'development' ? '1' : '0')),
     },
   };
 }

@@ -100,9 +100,18 @@ describe("another user's device", () => {
     expect(await stored(id)).toEqual(before);
   });
 
-  it('moves to the user who logs in on that very device', async () => {
+  it('stays with its user when another logs in on a device that claims its ID', async () => {
     const id = newId();
     await call(app, 'POST', '/jpushid/link-user', { token: demo, headers: device(id), fields: { registradionid: id } });
+    const taken = await call(app, 'POST', '/jpushid/link-user', { token: demo2, headers: device(id), fields: { registradionid: id } });
+    expect(taken).toMatchObject({ status: 403, success: false });
+    expect((await stored(id))?.user_id).toBe(demoId);
+  });
+
+  it('moves to the user who logs in after the device was unlinked', async () => {
+    const id = newId();
+    await call(app, 'POST', '/jpushid/link-user', { token: demo, headers: device(id), fields: { registradionid: id } });
+    await call(app, 'POST', '/jpushid/unlink-user', { headers: device(id), fields: { registradionid: id } });
     const taken = await call(app, 'POST', '/jpushid/link-user', { token: demo2, headers: device(id), fields: { registradionid: id } });
     expect(taken.success).toBe(true);
     expect((await stored(id))?.user_id).not.toBe(demoId);

@@ -1,8 +1,10 @@
 // A failed load is never shown as emptiness: a failed first load on three list screens and on the
 // cart shows the network text and "重新加载", which loads again; a failed later page keeps the rows,
-// and a tap (or scrolling on) asks for the same page again.
-import { expect, test, type Page, type Route } from '@playwright/test';
-import { NETWORK_TEXT, buildWorld, isApi, screenPage, shown, tid, watchConsoleErrors, type World } from './world';
+// and a tap (or scrolling on) asks for the same page again. Every journey fails on a page or
+// console error (the journeys' own `test`).
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from '../support/test';
+import { NETWORK_TEXT, buildWorld, isApi, screenPage, shown, tid, type World } from './world';
 
 let world: World;
 test.beforeAll(async ({ request }) => {
@@ -78,7 +80,6 @@ test.describe('load states', () => {
   for (const screen of LISTS) {
     test(`${screen.name}: a failed first load shows the network text and "重新加载", which loads again`, async ({ browser }) => {
       const { context, page, errors } = await screenPage(browser, world, {});
-      const consoleErrors = watchConsoleErrors(page);
       try {
         const stop = await onList(page, screen.path, (route) => route.abort('internetdisconnected'));
         await page.goto(screen.url);
@@ -92,7 +93,6 @@ test.describe('load states', () => {
         await expect(shown(page, screen.row).first()).toBeVisible();
         await expect(failed).toHaveCount(0);
         expect(errors.map(String)).toEqual([]);
-        expect(consoleErrors).toEqual([]);
       } finally {
         await context.close();
       }
@@ -100,7 +100,6 @@ test.describe('load states', () => {
 
     test(`${screen.name}: a failed later page keeps the rows, and a tap or scrolling on asks for it again`, async ({ browser }) => {
       const { context, page, errors } = await screenPage(browser, world, {});
-      const consoleErrors = watchConsoleErrors(page);
       try {
         const failing = await twoPages(page, screen.path);
         await page.goto(screen.url);
@@ -131,7 +130,6 @@ test.describe('load states', () => {
         expect(failing.tries).toBe(tries + 1);
         expect(await shown(page, screen.row).count()).toBeGreaterThan(before - 1);
         expect(errors.map(String)).toEqual([]);
-        expect(consoleErrors).toEqual([]);
       } finally {
         await context.close();
       }
@@ -140,7 +138,6 @@ test.describe('load states', () => {
 
   test('cart: a failed load is not an empty cart; "重新加载" shows the lines', async ({ browser }) => {
     const { context, page, errors } = await screenPage(browser, world, {});
-    const consoleErrors = watchConsoleErrors(page);
     try {
       const stop = await onList(page, '/cart', (route) => route.abort('internetdisconnected'));
       await page.goto('/app/cart');
@@ -155,7 +152,6 @@ test.describe('load states', () => {
       await expect(shown(page, tid('cart-line')).first()).toBeVisible();
       await expect(page.locator(tid('checkout'))).toBeEnabled();
       expect(errors.map(String)).toEqual([]);
-      expect(consoleErrors).toEqual([]);
     } finally {
       await context.close();
     }
@@ -163,7 +159,6 @@ test.describe('load states', () => {
 
   test('goods detail: a goods that is gone shows one toast and "商品不存在或已下架", not an empty detail', async ({ browser }) => {
     const { context, page, errors } = await screenPage(browser, world, {});
-    const consoleErrors = watchConsoleErrors(page);
     try {
       await page.goto('/app/category/good-detail/987654321');
       await expect(shown(page, tid('load-failed'))).toContainText('商品不存在或已下架');
@@ -173,7 +168,6 @@ test.describe('load states', () => {
       await expect(page.locator('ion-toast')).toHaveCount(1);
       await page.screenshot({ path: test.info().outputPath('goods-gone.png') });
       expect(errors.map(String)).toEqual([]);
-      expect(consoleErrors).toEqual([]);
     } finally {
       await context.close();
     }

@@ -1,6 +1,7 @@
 // The data the resilience journeys stand on, the screens that load data, and the checks they share:
 // no uncaught error, a header and tab bar that still work, and the texts the screens show.
-import { devices, expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
+import { devices, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, watchPage } from '../support/test';
 import { e2eSettings } from '../settings';
 import { apiCall, apiUrl, cities, logIn, signUp, type TestUser } from '../support/api';
 
@@ -187,23 +188,12 @@ export const SCREENS: Screen[] = [
   { name: 'article list', url: (w) => `/main/article-list/${w.article.cate_id}/帮助`, loaded: (page, w) => byText(page, w.article.title), reloads: true, retry: reload },
 ];
 
-/** Collects uncaught errors of the page. */
+/** Collects uncaught errors of the page; the journey also fails on them and on console errors. */
 export function watchErrors(page: Page): Error[] {
   const errors: Error[] = [];
   page.on('pageerror', (e) => errors.push(e));
+  watchPage(page);
   return errors;
-}
-
-/**
- * Collects the page's console errors, except the browser's own line for a request that failed
- * (which the journeys cause on purpose).
- */
-export function watchConsoleErrors(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) lines.push(m.text());
-  });
-  return lines;
 }
 
 /** The failed state of a screen's first load, with its "重新加载". */

@@ -6,9 +6,11 @@ import { EventBus, appBus } from '../common/events';
 import { AppConn } from '../common/http';
 import { Loading, ServiceCall } from '../common/loading';
 import { SessionService, type Badges } from '../common/session';
+import { SessionExpiry } from '../common/session-expiry';
 import type { LogPort, PlatformPorts } from '../platform/ports';
 import { Navigator, type TabBarState } from './navigation';
 import { AppBrowser } from '../common/app-browser';
+import { AppConfig } from '../common/app-config';
 import { FileTransferService } from '../common/file-transfer';
 import { PushService } from '../common/push';
 import { VersionService } from '../common/version';
@@ -22,6 +24,8 @@ import { CategoryService } from '../category/services';
 import { GoodsService } from '../good/services';
 import { DealsService } from '../deals/services';
 import { SearchService } from '../search/services';
+import { BarcodeLookup } from '../search/scan';
+import { FrequentService } from '../frequent/services';
 import { CartService } from '../cart/services';
 import { OrderService } from '../order/services';
 import { CouponService } from '../coupon/services';
@@ -47,14 +51,16 @@ export const core = {} as Core;
 export function buildCore(platform: PlatformPorts, router: Router): Core {
   const session = reactive(new SessionService(platform.storage, platform.log)) as SessionService;
   const loading = new Loading(platform.busy, platform.toast, platform.log);
+  // Raw: controllers wrapped in reactive() must not unwrap the router's refs through it.
+  const nav = markRaw(new Navigator(router));
+  const expiry = new SessionExpiry(session, () => services.auth.logout(), nav, platform.toast);
   return Object.assign(core, {
     platform,
     session,
-    conn: new AppConn(platform.http, session),
+    conn: new AppConn(platform.http, session, (token) => expiry.credentialRejected(token)),
     loading,
     call: new ServiceCall(loading, platform.log),
-    // Raw: controllers wrapped in reactive() must not unwrap the router's refs through it.
-    nav: markRaw(new Navigator(router)),
+    nav,
     bus: appBus,
     badges: reactive({ carts: 0, messages: 0 }),
     tabBar: reactive({ tabsHidden: false }),
@@ -108,6 +114,9 @@ export const services = {
   get addressAdd() {
     return one('addressAdd', () => new AddressAddService(core.conn, core.call));
   },
+  get appConfig() {
+    return one('appConfig', () => new AppConfig(core.session, () => services.home.systemConfig(), core.loading));
+  },
   get home() {
     return one('home', () => new HomeService(core.conn, core.call, core.session));
   },
@@ -128,5 +137,12 @@ export const services = {
   },
   get cart() {
     return one('cart', () => new CartService(core.conn, core.call));
+  },
+  get frequent() {
+    return one('frequent', () => new FrequentService(core.conn, core.call));
+  },
+  get barcode() {
+    const p = core.platform;
+    return one('barcode', () => new BarcodeLookup(p.scanner, services.search, p.popup, p.actionSheet, p.toast, core.log));
   },
 };

@@ -4,8 +4,9 @@ import type { ArticleRecord, ArticleRow, ArticleService } from './services';
 
 /**
  * Opening an article sheet: the article is requested and the sheet shown at once; the reply
- * replaces what the sheet showed, a failure empties it and shows the failure with "重新加载". A reply
- * for an article opened before the latest one is dropped.
+ * replaces what the sheet showed, a failure empties it and shows the failure with "重新加载". Only
+ * the reply for the article opened last counts: one for an article opened before it comes too
+ * late and is dropped.
  */
 export class ArticleSheet {
   articleInfo: ArticleRecord = {};

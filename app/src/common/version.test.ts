@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppConn } from './http';
 import { Loading, ServiceCall } from './loading';
 import { SessionService } from './session';
-import { HOT_UPDATE_OPTIONS, PACKAGE_TYPE, VersionService } from './version';
+import { HOT_UPDATE_OPTIONS, PACKAGE_TYPE, packageUrlAccepted, UNSAFE_PACKAGE_TEXT, VersionService } from './version';
 import { createFakePlatform, fail, ok } from '../platform/fake';
 import { createFakePhone } from '../platform/fake-phone';
 
@@ -84,6 +84,27 @@ describe('VersionService full check', () => {
     await t.version.versionUpdateCheck();
     expect(t.core.popup.shown).toEqual([]);
     expect(t.phone.recorded.syncs).toEqual([HOT_UPDATE_OPTIONS]);
+  });
+});
+
+describe('the package address', () => {
+  it.each([
+    ['https anywhere', 'https://cdn.example.com/app.apk', 'https://api.example.com', true],
+    ['relative, on an https API server', 'downloads/app.apk', 'https://api.example.com', true],
+    ['http to an https build', 'http://api.example.com/app.apk', 'https://api.example.com', false],
+    ['http to the local server of an http build', 'downloads/app.apk', 'http://127.0.0.1:8080', true],
+    ['http elsewhere from an http build', 'http://cdn.example.com/app.apk', 'http://127.0.0.1:8080', false],
+    ['another scheme', 'file:///sdcard/app.apk', 'http://127.0.0.1:8080', false],
+    ['a script', 'javascript:alert(1)', 'https://api.example.com', false],
+  ])('%s: %s from %s is accepted: %s', (_label, downUrl, apiBase, accepted) => {
+    expect(packageUrlAccepted(downUrl, apiBase)).toBe(accepted);
+  });
+
+  it('refused, downloads nothing and says why', async () => {
+    const t = setup('android', ok({ version: '1.0.9', downUrl: 'ftp://example.com/app.apk' }));
+    await t.version.versionUpdateCheck();
+    expect(t.core.popup.shown).toEqual([{ kind: 'alert', opts: { message: UNSAFE_PACKAGE_TEXT } }]);
+    expect(t.phone.recorded.downloads).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 // Keeping the installed app current: a full check against the server's version record (a package
 // download on Android, a hot update elsewhere) and the hot-update check of the home screen.
-import { BUILD, R_GET_comm_sys_config, buildUrl } from './define';
+import { BUILD, R_GET_comm_sys_config, REQUESTURLPRE, buildUrl } from './define';
 import type { FileTransferService } from './file-transfer';
 import type { AppConn } from './http';
 import { failureText, type Loading, type ServiceCall } from './loading';
@@ -32,6 +32,24 @@ export const STATUS_TEXTS: Partial<Record<HotUpdateStatus, string>> = {
   downloadingPackage: '正在下载新版本',
   installingUpdate: '开始更新版本',
 };
+
+/**
+ * Whether a package may be downloaded from `downUrl` (relative to the API base): over https, or over
+ * http only from the API server itself in a build whose API base is http (development and the local
+ * server). An installer package from anywhere else could be swapped on the way.
+ */
+export function packageUrlAccepted(downUrl: string, apiBase: string = REQUESTURLPRE): boolean {
+  try {
+    const api = new URL(`${apiBase}/`);
+    const url = new URL(downUrl, api);
+    if (url.protocol === 'https:') return true;
+    return url.protocol === 'http:' && api.protocol === 'http:' && url.origin === api.origin;
+  } catch {
+    return false;
+  }
+}
+
+export const UNSAFE_PACKAGE_TEXT = '新版本的下载地址不安全，已取消更新';
 
 type VersionPorts = Pick<PlatformPorts, 'app' | 'device' | 'popup' | 'busy' | 'hotUpdate' | 'log'>;
 
@@ -73,6 +91,11 @@ export class VersionService {
 
   /** Android: offers the new package, downloads it with a progress overlay and hands it to the installer. */
   async packageUpdate(version: string, downUrl: string): Promise<void> {
+    if (!packageUrlAccepted(String(downUrl ?? ''))) {
+      this.ports.log.warn('package update: download address refused', downUrl);
+      await this.ports.popup.alert({ message: UNSAFE_PACKAGE_TEXT });
+      return;
+    }
     const ok = await this.ports.popup.confirm({ title: '版本升级', message: version, cancelText: '取消', okText: '升级' });
     if (!ok) return;
     const progress = (text: string) => this.ports.busy.show({ text, durationMs: 0 }).catch(() => undefined);

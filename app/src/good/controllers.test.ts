@@ -62,6 +62,34 @@ describe('GoodDetailCtrl quantity', () => {
     expect(centre()).toEqual(['库存不足！']);
   });
 
+  it('a scanned pack arrives with its variant chosen, also on the goods already shown; an unknown one falls back to the first', async () => {
+    const { ctrl, p } = setup();
+    ctrl.enter({ good_id: '7', spec_id: '12' });
+    await vi.waitFor(() => expect(ctrl.detail).not.toBeNull());
+    expect(ctrl.buySpec).toBe('整箱');
+    ctrl.enter({ good_id: '7', spec_id: '11' });
+    expect(ctrl.buySpec).toBe('单瓶');
+    expect(p.http.requests.filter((r) => r.url.startsWith(R_GET_goods_view))).toHaveLength(1);
+    const other = setup();
+    other.ctrl.enter({ good_id: '7', spec_id: '99' });
+    await vi.waitFor(() => expect(other.ctrl.buySpec).toBe('单瓶'));
+  });
+
+  it('shows the chosen variant\'s own price, and the goods\' price for a variant without one', async () => {
+    const { ctrl } = await entered({
+      spec: [
+        { spec_id: 11, spec_1: '单瓶', stock: 2, price: 1499 },
+        { spec_id: 12, spec_1: '整箱', stock: 5, price: '8694.00' },
+        { spec_id: 13, spec_1: '礼盒', stock: 5 },
+      ],
+    });
+    expect(ctrl.price).toBe(1499);
+    ctrl.chooseSpec(ctrl.detail!.spec![1]);
+    expect(ctrl.price).toBe('8694.00');
+    ctrl.chooseSpec(ctrl.detail!.spec![2]);
+    expect(ctrl.price).toBe(1499);
+  });
+
   it('without variants every control asks for one', async () => {
     const { ctrl, centre, p } = await entered({ spec: [] });
     ctrl.plus();

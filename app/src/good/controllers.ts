@@ -91,6 +91,8 @@ export class GoodDetailCtrl {
   buySpecId: number | string | null = null;
   buySpec = '';
   stock = 0;
+  /** The price of the chosen variant: what a line of it costs in the cart. */
+  price: number | string = '';
   buyInfo = { Quantity: 1 };
   addCartCompleteFlag: AddOutcome = 0;
   dataList: TagGroup[] = [];
@@ -114,10 +116,16 @@ export class GoodDetailCtrl {
    */
   enter(params: Params): void {
     const id = params.good_id ?? '';
-    if (id === this.good_id && !this.state.failed) return;
-    Object.assign(this, { good_id: id, detail: null, buySpecId: null, buySpec: '', stock: 0, addCartCompleteFlag: 0, dataList: [], hasRelated: false });
+    // A scanned pack opens its goods with that variant chosen.
+    const wanted = params.spec_id ?? '';
+    if (id === this.good_id && !this.state.failed) {
+      const spec = wanted ? this.detail?.spec?.find((s) => String(s.spec_id) === wanted) : undefined;
+      if (spec) this.chooseSpec(spec);
+      return;
+    }
+    Object.assign(this, { good_id: id, detail: null, buySpecId: null, buySpec: '', stock: 0, price: '', addCartCompleteFlag: 0, dataList: [], hasRelated: false });
     this.buyInfo.Quantity = 1;
-    void this.load();
+    void this.load(wanted);
     this.goods.relatedGoods(this.good_id).then(
       (groups) => {
         this.dataList = Array.isArray(groups) ? groups : [];
@@ -127,8 +135,11 @@ export class GoodDetailCtrl {
     );
   }
 
-  /** Loads the detail; a reply without a readable goods counts as a goods that does not exist. */
-  async load(): Promise<void> {
+  /**
+   * Loads the detail, with the variant `wanted` chosen when it has one (else the first); a reply
+   * without a readable goods counts as a goods that does not exist.
+   */
+  async load(wanted = ''): Promise<void> {
     const id = this.good_id;
     const detail = await this.state.run(async () => {
       const reply = await this.goods.GoodsDetail(id);
@@ -138,8 +149,10 @@ export class GoodDetailCtrl {
     if (!detail || id !== this.good_id) return;
     const list = <T>(value: T[] | null | undefined) => (Array.isArray(value) ? value : []);
     this.detail = { ...detail, spec: list(detail.spec), images: list(detail.images) };
-    const first = this.detail.spec?.[0];
-    if (first) this.chooseSpec(first);
+    this.price = detail.goods.price;
+    const specs = this.detail.spec ?? [];
+    const chosen = specs.find((s) => wanted !== '' && String(s.spec_id) === wanted) ?? specs[0];
+    if (chosen) this.chooseSpec(chosen);
   }
 
   /** What the failed state says: the network text when the server was out of reach, else that the goods is gone. */
@@ -160,6 +173,8 @@ export class GoodDetailCtrl {
     this.buySpecId = spec.spec_id;
     this.buySpec = spec.spec_1;
     this.stock = Number(spec.stock) || 0;
+    const own = spec.price;
+    this.price = own === undefined || own === null || own === '' ? (this.detail?.goods.price ?? '') : own;
   }
 
   plus(): void {

@@ -4,18 +4,23 @@ import type { EventBus } from '../common/events';
 import { LoadState, noItems } from '../common/load-state';
 import { failureText, type Loading } from '../common/loading';
 import { PagedListState } from '../common/paging';
+import { SingleFlight } from '../common/single-flight';
 import type { SessionService } from '../common/session';
 import type { LogPort, PopupPort } from '../platform/ports';
 import { AddressChooseCtrl, type AddressChooserOwner } from '../address/controllers';
 import type { AddressAddService, AddressRecord, AddressService } from '../address/services';
 import { CouponChooseCtrl, type CouponChooserOwner } from '../coupon/controllers';
 import type { CouponRecord, CouponService } from '../coupon/services';
+import { batchSummary, type BatchReply } from '../frequent/services';
 import type { OrderCreateBody, OrderPreview, OrderRecord, OrderService } from './services';
+
+type SkippedLine = BatchReply['skipped'][number];
 
 /** Sent app-wide after every change of an order; the order lists reload on it. */
 export const ORDERLIST_INIT = 'event.orderlist_init';
 
 const stateOf = (order: Pick<OrderRecord, 'status'>) => Number(order.status);
+const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** Finished orders ("已完成"): cancelled or completed. */
 export function isFinished(order: Pick<OrderRecord, 'status'>): boolean {
@@ -102,6 +107,21 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
     return Number(this.orderInfo.coupon_sn) !== 0 && String(this.orderInfo.coupon_sn) !== '';
   }
 
+  /**
+   * What the chosen coupon takes off, as the server will charge it: its value, at most the goods
+   * amount left after the promotions (the delivery fee is not reduced).
+   */
+  get couponDeduction(): number {
+    if (!this.hasCoupon || !this.coupon) return 0;
+    const left = Number(this.orderInfo.amount ?? 0) - Number(this.orderInfo.total_promotion_discount ?? 0);
+    return round2(Math.max(0, Math.min(Number(this.coupon.coupon_value) || 0, left)));
+  }
+
+  /** What the order will cost with the chosen coupon. */
+  get payAmount(): number {
+    return round2(Number(this.orderInfo.real_pay_amount ?? 0) - this.couponDeduction);
+  }
+
   AddressChooseShow(): void {
     this.addressChooseShown = true;
   }
@@ -164,7 +184,7 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
       this.popup
         .alert({ title: '订单提交失败', message: failureText(e) ?? '订单没有提交成功，请稍后重试' })
         .catch((err) => this.log.warn(err));
-      void this.nav.go('app.cart');
+      void this.nav.backTo('app.cart');
     } finally {
       this.submitting = false;
     }
@@ -175,7 +195,10 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
   }
 }
 
-/** The result sheet of a created order; both of its buttons lead back to the cart. */
+/**
+ * The result sheet of a created order; both of its buttons lead back to the cart, which takes the
+ * checkout's place: back from the cart never shows the checkout of an order already placed.
+ */
 export class OrderSuccessCtrl {
   constructor(
     private readonly owner: { orderInfo_new: OrderRecord | null; successShown: boolean },
@@ -192,7 +215,7 @@ export class OrderSuccessCtrl {
 
   close(): void {
     this.owner.successShown = false;
-    void this.nav.go('app.cart');
+    void this.nav.backTo('app.cart');
   }
 
   /** The sheet went away by the back button: the same as its buttons. */
@@ -203,26 +226,57 @@ export class OrderSuccessCtrl {
 
 // ---------------------------------------------------------------- order list
 
-/** Buy again: the order's goods go into the cart, which is then shown. */
-async function rebuy(orders: OrderService, nav: Navigator, order: OrderRecord): Promise<void> {
+/** What the server tells of a buy-again: the new cart lines, and the goods it could not add. */
+interface RebuyReply {
+  rec_ids?: unknown;
+  skipped?: unknown;
+  /** The skipped lines with their reason, as the batch add tells them. */
+  skipped_lines?: unknown;
+}
+
+function isSkippedLine(line: unknown): line is SkippedLine {
+  const l = line as SkippedLine | null;
+  return typeof l?.goods_name === 'string' && typeof l.reason === 'string' && typeof l.message === 'string';
+}
+
+/**
+ * Buy again: the order's goods go into the cart, which is then shown; goods that could not be
+ * added (sold out, off sale) are named in a popup over the cart.
+ */
+async function rebuy(orders: OrderService, nav: Navigator, popup: PopupPort, order: OrderRecord): Promise<void> {
+  let reply: RebuyReply;
   try {
-    await orders.orderRebuy(order.order_id);
+    reply = ((await orders.orderRebuy(order.order_id)) ?? {}) as RebuyReply;
   } catch {
     return; // the service has shown why
   }
   await nav.go('app.cart');
+  const skipped = Array.isArray(reply.skipped) ? reply.skipped.filter((name) => typeof name === 'string' && name !== '') : [];
+  const lines = Array.isArray(reply.skipped_lines) ? reply.skipped_lines.filter(isSkippedLine) : [];
+  if (lines.length > 0) {
+    // "已加入 2 种商品，1 种缺货", and each line with its reason.
+    const title = batchSummary({ added: Array.isArray(reply.rec_ids) ? reply.rec_ids : [], skipped: lines });
+    const message = lines.map((l) => `${l.goods_name}：${l.message}`).join('；');
+    await popup.alert({ title, message, okText: '知道了' }).catch(() => undefined);
+  } else if (skipped.length > 0) {
+    await popup
+      .alert({ title: '部分商品未能加入购物车', message: `${skipped.join('、')} 已下架或库存不足`, okText: '知道了' })
+      .catch(() => undefined);
+  }
 }
 
 /** The customer's orders (`app.account.order`): one paged list shown under two tabs. */
 export class OrderCtrl {
   tab: 1 | 2 = 1;
   list: PagedListState<OrderRecord>;
+  flight = new SingleFlight();
   private off: (() => void) | null = null;
 
   constructor(
     private readonly orders: OrderService,
     private readonly bus: EventBus,
     private readonly nav: Navigator,
+    private readonly popup: PopupPort,
   ) {
     this.list = new PagedListState((page) => this.orders.OrderList(page));
   }
@@ -255,7 +309,7 @@ export class OrderCtrl {
   }
 
   rebuy(order: OrderRecord): Promise<void> {
-    return rebuy(this.orders, this.nav, order);
+    return this.flight.run(`rebuy:${order.order_id}`, () => rebuy(this.orders, this.nav, this.popup, order));
   }
 
   openDetail(order: OrderRecord): void {
@@ -374,8 +428,8 @@ export class OrderDetailCtrl {
   /** Unset until the order has arrived. */
   isBuyer: boolean | undefined = undefined;
   isDistributor: boolean | undefined = undefined;
-  /** The action whose request is under way; its button is blocked meanwhile. */
-  working: OrderAction | null = null;
+  /** The actions whose question or request is open; every action button is blocked meanwhile. */
+  flight = new SingleFlight();
   /** The order could not be loaded. */
   failed = false;
 
@@ -426,10 +480,23 @@ export class OrderDetailCtrl {
     return this.state < ORDER_ACCEPTED;
   }
 
-  /** Checks the state again, asks, sends, and on success shows the new state and tells the lists. */
-  async act(action: OrderAction): Promise<void> {
+  /** An action's question or request is open: no other action starts meanwhile. */
+  get working(): boolean {
+    return Object.keys(this.flight.open).length > 0;
+  }
+
+  /**
+   * Checks the state again, asks, sends, and on success shows the new state and tells the lists.
+   * One tap, one action: further taps while the question or the request is open do nothing.
+   */
+  act(action: OrderAction): Promise<void> {
+    if (this.working) return Promise.resolve();
+    return this.flight.run(action, () => this.runAction(action));
+  }
+
+  private async runAction(action: OrderAction): Promise<void> {
     const order = this.order;
-    if (!order || this.working) return;
+    if (!order) return;
     const rule = ACTIONS[action];
     if (rule.refused(stateOf(order))) {
       await this.refuse(rule.refusal);
@@ -437,18 +504,16 @@ export class OrderDetailCtrl {
     }
     const sure = await this.popup.confirm({ title: rule.title, message: rule.message, okText: '确定', cancelText: '取消' });
     if (!sure) return;
-    this.working = action;
     try {
       await rule.send(this.orders, order.order_id);
     } catch (e) {
       await this.refuse(failureText(e) ?? '请稍后重试');
       return;
-    } finally {
-      this.working = null;
     }
     if (rule.next !== undefined) order.status = rule.next;
     this.bus.emit(ORDERLIST_INIT);
-    if (action === 'delete') await this.nav.go('app.account.order');
+    // The deleted order is gone from the history too: back never shows it again.
+    if (action === 'delete') await this.nav.backTo('app.account.order');
   }
 
   private async refuse(message: string): Promise<void> {
@@ -456,7 +521,9 @@ export class OrderDetailCtrl {
   }
 
   rebuy(): Promise<void> {
-    return this.order ? rebuy(this.orders, this.nav, this.order) : Promise.resolve();
+    const order = this.order;
+    if (!order || this.working) return Promise.resolve();
+    return this.flight.run('rebuy', () => rebuy(this.orders, this.nav, this.popup, order));
   }
 
   openGoods(goodsId: number): void {

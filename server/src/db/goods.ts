@@ -1,5 +1,7 @@
 import { sql, type Generated, type Insertable, type Selectable } from 'kysely';
+import { latinKey } from '../pinyin.ts';
 import type { Db } from './database.ts';
+import type { PriceTier } from '../pricing.ts';
 
 /** Two-level category tree, shared by every city; `cate_logo` is a path under the picture base. */
 export interface CategoryTable {
@@ -24,6 +26,8 @@ export interface GoodsTable {
   cate_id: number;
   goods_name: string;
   brand: Generated<string>;
+  /** Full pinyin and initials of the name and the brand (see pinyin.ts), filled when the goods is stored. */
+  search_pinyin: Generated<string>;
   /** Short packaging text, such as "500ml×6瓶/箱". */
   specification: string;
   default_image: string;
@@ -55,6 +59,16 @@ export interface GoodsSpecTable {
   mk_price: number;
   stock: number;
   sort_order: number;
+  /** The EAN-13 code on the pack; a bottle and its case may share one. */
+  barcode: Generated<string>;
+}
+
+/** A step of a variant's quantity price ladder (ordered by `min_quantity`, the first at 1). */
+export interface GoodsPriceTierTable {
+  tier_id: Generated<number>;
+  spec_id: number;
+  min_quantity: number;
+  price: number;
 }
 
 export interface GoodsImageTable {
@@ -87,6 +101,7 @@ declare module './database.ts' {
     gcategories: CategoryTable;
     goods: GoodsTable;
     goods_specs: GoodsSpecTable;
+    goods_price_tiers: GoodsPriceTierTable;
     goods_images: GoodsImageTable;
     tags: TagTable;
     goods_tags: GoodsTagTable;
@@ -130,7 +145,7 @@ export interface GoodsFilter {
   storeId: number;
   /** Goods of any of these categories; all when absent. */
   cateIds?: number[];
-  /** Text found in the name or the brand. */
+  /** Text found in the name or the brand, or in their pinyin (full or initials). */
   keyword?: string;
   minPrice?: number;
   maxPrice?: number;
@@ -156,10 +171,13 @@ export class GoodsRepo {
     if (f.cateIds) q = q.where('goods.cate_id', 'in', f.cateIds.length ? f.cateIds : [0]);
     if (f.keyword) {
       const pattern = containing(f.keyword);
+      // A keyword typed in Latin letters is also looked for in the pinyin ("qdpj", "qing dao").
+      const spelled = /^[\x20-\x7e]+$/.test(f.keyword) && /[a-z]/i.test(f.keyword) ? containing(latinKey(f.keyword)) : undefined;
       q = q.where((eb) =>
         eb.or([
           sql<boolean>`${eb.ref('goods.goods_name')} like ${pattern} escape '\\'`,
           sql<boolean>`${eb.ref('goods.brand')} like ${pattern} escape '\\'`,
+          ...(spelled ? [sql<boolean>`${eb.ref('goods.search_pinyin')} like ${spelled} escape '\\'`] : []),
         ]),
       );
     }
@@ -201,6 +219,41 @@ export class GoodsRepo {
       this.filtered(f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ]);
     return { rows, total: Number(count.n) };
+  }
+
+  /** Up to `limit` goods names for a keyword as it is being typed, the best sellers first. */
+  suggest(storeId: number, keyword: string, limit: number): Promise<Array<{ goods_id: number; goods_name: string }>> {
+    return this.filtered({ storeId, keyword })
+      .select(['goods.goods_id', 'goods.goods_name'])
+      .orderBy('goods.sales', 'desc')
+      .orderBy('goods.goods_id')
+      .limit(limit)
+      .execute();
+  }
+
+  /** The variants on sale at a store that carry a barcode, with their goods. */
+  byBarcode(storeId: number, code: string): Promise<Array<Goods & { spec_id: number; spec_name: string; spec_price: number; stock: number }>> {
+    return this.filtered({ storeId })
+      .innerJoin('goods_specs', 'goods_specs.goods_id', 'goods.goods_id')
+      .selectAll('goods')
+      .select(['goods_specs.spec_id', 'goods_specs.spec_name', 'goods_specs.price as spec_price', 'goods_specs.stock'])
+      .where('goods_specs.barcode', '=', code)
+      .orderBy('goods.goods_id')
+      .orderBy('goods_specs.sort_order')
+      .orderBy('goods_specs.spec_id')
+      .execute();
+  }
+
+  /** Variants by id with what their goods says of them now (name, picture, store, on sale). */
+  variantsOf(specIds: number[]): Promise<Array<GoodsSpec & Pick<Goods, 'goods_name' | 'default_image' | 'store_id' | 'if_show'>>> {
+    if (specIds.length === 0) return Promise.resolve([]);
+    return this.db
+      .selectFrom('goods_specs')
+      .innerJoin('goods', 'goods.goods_id', 'goods_specs.goods_id')
+      .selectAll('goods_specs')
+      .select(['goods.goods_name', 'goods.default_image', 'goods.store_id', 'goods.if_show'])
+      .where('goods_specs.spec_id', 'in', specIds)
+      .execute();
   }
 
   /** A goods on sale at a store. */
@@ -254,6 +307,25 @@ export class GoodsRepo {
       .orderBy('sort_order')
       .orderBy('spec_id')
       .execute();
+  }
+
+  /** The price ladders of the variants, by variant id (a variant without one is absent). */
+  async tiersOf(specIds: number[]): Promise<Map<number, PriceTier[]>> {
+    const ladders = new Map<number, PriceTier[]>();
+    if (specIds.length === 0) return ladders;
+    const rows = await this.db
+      .selectFrom('goods_price_tiers')
+      .select(['spec_id', 'min_quantity', 'price'])
+      .where('spec_id', 'in', [...new Set(specIds)])
+      .orderBy('spec_id')
+      .orderBy('min_quantity')
+      .execute();
+    for (const { spec_id, min_quantity, price } of rows) {
+      const ladder = ladders.get(spec_id) ?? [];
+      ladder.push({ min_quantity, price });
+      ladders.set(spec_id, ladder);
+    }
+    return ladders;
   }
 
   /** Takes `quantity` from a variant's stock; false (and nothing changed) when not enough is left. */

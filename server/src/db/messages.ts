@@ -152,6 +152,12 @@ export class MessagesRepo {
       .execute();
   }
 
+  /** True when `fromId` has written to `toId` (a message `toId` may still see or not). */
+  async hasWritten(fromId: number, toId: number): Promise<boolean> {
+    const row = await this.db.selectFrom('messages').select('msg_id').where('from_id', '=', fromId).where('to_id', '=', toId).limit(1).executeTakeFirst();
+    return row !== undefined;
+  }
+
   async insert(message: NewMessage): Promise<Message> {
     return this.db.insertInto('messages').values(message).returningAll().executeTakeFirstOrThrow();
   }

@@ -66,6 +66,8 @@ export interface OrderTable {
   address: string;
   zipcode: string;
   postscript: string;
+  /** The day the order is delivered (YYYY-MM-DD in China); empty for orders placed before delivery days. */
+  delivery_date: Generated<string>;
   /** 1 once the buyer has deleted the order from their list (the store still sees it). */
   buyer_deleted: Generated<number>;
   add_time: number;
@@ -189,6 +191,7 @@ export function newOrder(p: {
   couponSn: string;
   address: Address;
   postscript: string;
+  deliveryDate: string;
   at: number;
 }): NewOrder {
   return {
@@ -218,6 +221,7 @@ export function newOrder(p: {
     address: p.address.address,
     zipcode: p.address.zipcode,
     postscript: p.postscript,
+    delivery_date: p.deliveryDate,
     add_time: p.at,
     updated_at: p.at,
   };
@@ -301,6 +305,7 @@ export function orderRecord(o: Order, lines: OrderLine[]) {
       shipping_fee: o.shipping_fee,
     },
     postscript: o.postscript,
+    delivery_date: o.delivery_date,
     agent_store_id: o.agent_store_id,
     agent_store_name: o.agent_store_name,
     agent_store_tel: o.agent_store_tel,
@@ -332,6 +337,22 @@ export class OrdersRepo {
 
   find(orderId: number): Promise<Order | undefined> {
     return this.db.selectFrom('orders').selectAll().where('order_id', '=', orderId).executeTakeFirst();
+  }
+
+  /** The lines of a buyer's orders placed from `since` on at a store, cancelled orders left out; the newest first. */
+  boughtSince(buyerId: number, storeId: number, since: number): Promise<Array<OrderLine & { add_time: number }>> {
+    return this.db
+      .selectFrom('order_goods')
+      .innerJoin('orders', 'orders.order_id', 'order_goods.order_id')
+      .selectAll('order_goods')
+      .select('orders.add_time')
+      .where('orders.buyer_id', '=', buyerId)
+      .where('orders.store_id', '=', storeId)
+      .where('orders.status', '!=', ORDER_CANCELED)
+      .where('orders.add_time', '>=', since)
+      .orderBy('orders.add_time', 'desc')
+      .orderBy('order_goods.rec_id', 'desc')
+      .execute();
   }
 
   linesOf(orderId: number): Promise<OrderLine[]> {
@@ -384,10 +405,10 @@ export class OrdersRepo {
   }
 
   /** Moves an order to `to` if it is still in one of the `from` states; false when it was not. */
-  async moveStatus(orderId: number, from: number[], to: number): Promise<boolean> {
+  async moveStatus(orderId: number, from: number[], to: number, at = nowSeconds()): Promise<boolean> {
     const result = await this.db
       .updateTable('orders')
-      .set({ status: to, updated_at: nowSeconds() })
+      .set({ status: to, updated_at: at })
       .where('order_id', '=', orderId)
       .where('status', 'in', from)
       .executeTakeFirst();
@@ -396,6 +417,18 @@ export class OrdersRepo {
 
   async hideFromBuyer(orderId: number): Promise<void> {
     await this.db.updateTable('orders').set({ buyer_deleted: 1, updated_at: nowSeconds() }).where('order_id', '=', orderId).execute();
+  }
+
+  /** True when `deliverer` delivers an order of `buyerId`: one of its store's orders, or one assigned to them. */
+  async delivers(deliverer: User, buyerId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('orders')
+      .select('order_id')
+      .where('buyer_id', '=', buyerId)
+      .where((eb) => eb.or([eb('agent_store_id', '=', deliverer.user_id), ...(deliverer.store_id > 0 ? [eb('store_id', '=', deliverer.store_id)] : [])]))
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** The user who delivers for a store: the first one working for it, or 0. */

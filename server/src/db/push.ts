@@ -1,4 +1,4 @@
-import type { Selectable, Updateable } from 'kysely';
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { Db } from './database.ts';
 
 /** A device known to the push service, and the user it delivers that user's notifications to. */
@@ -12,6 +12,8 @@ export interface PushRegistrationTable {
   device_info: string;
   created_at: number;
   last_online: number;
+  /** The client address the current link was made from (empty while unlinked). */
+  linked_from: Generated<string>;
 }
 
 declare module './database.ts' {
@@ -34,7 +36,7 @@ export class PushRepo {
       .executeTakeFirst();
   }
 
-  async insert(registration: PushRegistration): Promise<void> {
+  async insert(registration: Insertable<PushRegistrationTable>): Promise<void> {
     await this.db.insertInto('push_registrations').values(registration).execute();
   }
 
@@ -42,8 +44,29 @@ export class PushRepo {
     await this.db.updateTable('push_registrations').set(changes).where('registradionid', '=', registrationId).execute();
   }
 
-  /** The devices linked to a user (where that user's notifications go). */
+  /** The devices linked to a user (where that user's notifications go), the one seen last first. */
   devicesOf(userId: number): Promise<PushRegistration[]> {
-    return this.db.selectFrom('push_registrations').selectAll().where('user_id', '=', userId).execute();
+    return this.db
+      .selectFrom('push_registrations')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('last_online', 'desc')
+      .orderBy('created_at', 'desc')
+      .execute();
+  }
+
+  /**
+   * Unlinks the device only if it is still linked to `userId` from `linkedFrom`: a link made since
+   * (by another user, or from another address) stays. True when it was unlinked.
+   */
+  async unlinkIfStill(registrationId: string, userId: number, linkedFrom: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('push_registrations')
+      .set({ user_id: 0, linked_from: '' })
+      .where('registradionid', '=', registrationId)
+      .where('user_id', '=', userId)
+      .where('linked_from', '=', linkedFrom)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
   }
 }

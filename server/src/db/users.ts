@@ -48,6 +48,9 @@ export type NewUser = Insertable<UserTable>;
 /** Run inside the sign-up transaction for every new account (welcome coupons, for instance). */
 export type UserCreatedHook = (trx: Db, user: User) => Promise<void>;
 
+/** The account that speaks for the business in conversations; nobody logs in with it. */
+export const SERVICE_USER_NAME = 'lanzhou_kefu';
+
 /** How long an access token is accepted after login. */
 export const TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;
 

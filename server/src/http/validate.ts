@@ -26,20 +26,32 @@ interface TextRule {
   patternText?: string;
 }
 
+/** Control characters (NUL and the like; tabs and line breaks are text) are refused. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+/** Bidirectional embeddings, overrides and isolates, which make a text read in another order than it is stored. */
+const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** A text field as it is kept: bidirectional controls stripped, trimmed. */
+function cleanText(fields: Fields, key: string): string {
+  return (raw(fields, key) ?? '').replace(BIDI_CONTROL, '').trim();
+}
+
 /** A required text field, trimmed; `label` names it in the failure texts. */
 export function text(fields: Fields, key: string, label: string, rule: TextRule = {}): string {
-  const value = raw(fields, key)?.trim() ?? '';
+  const value = cleanText(fields, key);
   if (!value) return fail(`请填写${label}`);
   return checkText(value, label, rule);
 }
 
 /** An optional text field, trimmed; empty text when absent. */
 export function optText(fields: Fields, key: string, label: string, rule: TextRule = {}): string {
-  const value = raw(fields, key)?.trim() ?? '';
+  const value = cleanText(fields, key);
   return value ? checkText(value, label, rule) : '';
 }
 
 function checkText(value: string, label: string, rule: TextRule): string {
+  if (CONTROL.test(value)) fail(`${label}不能包含控制字符`);
   const length = [...value].length;
   const max = rule.max ?? 200;
   if (length > max) fail(`${label}不能超过${max}个字`);

@@ -1,43 +1,26 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { CartRepo, cartLine, MAX_CART_LINES, MAX_LINE_QUANTITY } from '../db/cart.ts';
 import { transaction, type Db } from '../db/database.ts';
-import { GoodsRepo, type Goods, type GoodsSpec } from '../db/goods.ts';
-import { UsersRepo } from '../db/users.ts';
+import { GoodsRepo } from '../db/goods.ts';
+import { addBatch, addToCart, stockRefusal } from '../services/cart.ts';
 import { requireUser } from '../http/auth.ts';
 import { fail, notFound, ok } from '../http/envelope.ts';
 import { cityShopOf } from '../http/city.ts';
 import { pagedList } from '../http/paging.ts';
-import { fieldsOf, id, int, optInt } from '../http/validate.ts';
+import { fieldsOf, id, int, optInt, type Fields } from '../http/validate.ts';
 
-function stockRefusal(stock: number, inCart: number): string {
-  if (stock <= 0) return '该规格已售罄';
-  return inCart > 0 ? `库存不足，该规格仅剩${stock}件，购物车中已有${inCart}件` : `库存不足，该规格仅剩${stock}件`;
-}
+/** The most lines one batch may carry. */
+export const MAX_BATCH_LINES = MAX_CART_LINES;
 
-/**
- * Puts `quantity` units of a variant into the user's cart: onto its line when there is one
- * (`merged` true), else on a new line. Refused when the stock or the cart's size does not allow it.
- * Run it inside a transaction: it takes the user's lock, so that the look-up and the write cannot be split.
- */
-export async function addToCart(
-  trx: Db,
-  userId: number,
-  goods: Goods,
-  spec: GoodsSpec,
-  quantity: number,
-): Promise<{ rec_id: number; merged: boolean }> {
-  await new UsersRepo(trx).lock(userId);
-  const cart = new CartRepo(trx);
-  const line = await cart.findBySpec(userId, spec.spec_id);
-  const total = (line?.quantity ?? 0) + quantity;
-  if (total > spec.stock) fail(stockRefusal(spec.stock, line?.quantity ?? 0));
-  if (total > MAX_LINE_QUANTITY) fail(`每种商品最多购买${MAX_LINE_QUANTITY}件`);
-  if (line) {
-    await cart.setQuantity(userId, line.rec_id, total);
-    return { rec_id: line.rec_id, merged: true };
-  }
-  if ((await cart.count(userId)) >= MAX_CART_LINES) fail(`购物车最多只能放${MAX_CART_LINES}种商品`);
-  return { rec_id: await cart.insert(userId, goods.goods_id, spec.spec_id, quantity), merged: false };
+/** The lines of `items[i][spec_id]`, `items[i][quantity]`. */
+function batchItems(fields: Fields): Array<{ specId: number; quantity: number }> {
+  const items = fields.items;
+  if (!Array.isArray(items) || items.length === 0) fail('请选择要加入购物车的商品');
+  if (items.length > MAX_BATCH_LINES) fail(`一次最多加入${MAX_BATCH_LINES}种商品`);
+  return items.map((item: unknown) => {
+    const f = fieldsOf(item);
+    return { specId: id(f, '商品规格', 'spec_id'), quantity: int(f, 'quantity', '购买数量', { min: 1, max: MAX_LINE_QUANTITY }) };
+  });
 }
 
 async function ownLine(db: Db, userId: number, query: unknown) {
@@ -75,14 +58,24 @@ const cartRoutes: FastifyPluginAsync = async (app) => {
     return ok({ ...cartLine(line), quantity_add_flag: added.merged ? 1 : 0 });
   });
 
+  // Several variants at once (the order guide): every line that can go in does, in one change.
+  app.post('/cart/add-batch', async (request) => {
+    const user = await requireUser(request);
+    const items = batchItems(fieldsOf(request.body));
+    const { store } = await cityShopOf(request);
+    return ok(await transaction(app.db, (trx) => addBatch(trx, user.user_id, store.store_id, items)));
+  });
+
   app.put('/cart/update', async (request) => {
     const user = await requireUser(request);
     const quantity = int(fieldsOf(request.body), 'quantity', '购买数量', { min: 1, max: MAX_LINE_QUANTITY });
     const updated = await transaction(app.db, async (trx) => {
       const line = await ownLine(trx, user.user_id, request.query);
       if (quantity > line.stock) fail(stockRefusal(line.stock, 0));
-      await new CartRepo(trx).setQuantity(user.user_id, line.rec_id, quantity);
-      return { ...line, quantity };
+      const cart = new CartRepo(trx);
+      await cart.setQuantity(user.user_id, line.rec_id, quantity);
+      // Read again: the unit price follows the quantity along the variant's ladder.
+      return (await cart.find(user.user_id, line.rec_id)) ?? notFound('购物车商品');
     });
     return ok(cartLine(updated));
   });

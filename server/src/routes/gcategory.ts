@@ -3,7 +3,7 @@ import { GoodsRepo, goodsSummary, type Category } from '../db/goods.ts';
 import { cityShopOf } from '../http/city.ts';
 import { notFound, ok } from '../http/envelope.ts';
 import { fieldsOf, id } from '../http/validate.ts';
-import { categoryScope } from './goods.ts';
+import { categoryScope } from '../services/catalogue.ts';
 
 const HOME_GOODS_PER_CATEGORY = 6;
 

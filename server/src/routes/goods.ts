@@ -1,18 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { GoodsRepo, goodsSummary, promotionRecord, type Category, type GoodsFilter } from '../db/goods.ts';
+import { GoodsRepo, goodsSummary, promotionRecord, type GoodsFilter } from '../db/goods.ts';
+import { nowSeconds } from '../db/database.ts';
+import { isEan13 } from '../ean13.ts';
+import { frequentGoods } from '../services/frequent.ts';
+import { requireUser } from '../http/auth.ts';
 import { cityShopOf } from '../http/city.ts';
 import { fail, notFound, ok } from '../http/envelope.ts';
 import { pagedList, pageRequest } from '../http/paging.ts';
-import { fieldsOf, id, optInt, optMoney, optText } from '../http/validate.ts';
+import { fieldsOf, id, optInt, optMoney, optText, text } from '../http/validate.ts';
+import { categoryScope } from '../services/catalogue.ts';
 
 const RELATED_PER_TAG = 4;
-
-/** The ids a category stands for: itself and its sub-categories; every category for 0. */
-export function categoryScope(categories: Category[], cateId: number): number[] | undefined {
-  if (cateId === 0) return undefined;
-  const category = categories.find((c) => c.cate_id === cateId) ?? notFound('商品分类');
-  return [category.cate_id, ...categories.filter((c) => c.parent_id === category.cate_id).map((c) => c.cate_id)];
-}
+const SUGGESTIONS = 10;
 
 export default async function goodsRoutes(app: FastifyInstance) {
   const goods = new GoodsRepo(app.db);
@@ -46,6 +45,37 @@ export default async function goodsRoutes(app: FastifyInstance) {
   app.get('/goods', async (request) => goodsPage(request, await filterOf(request)));
   app.get('/goods/search', async (request) => goodsPage(request, await filterOf(request)));
 
+  // Names to offer while a keyword is typed: by name, brand and pinyin.
+  app.get('/goods/suggest', async (request) => {
+    const keyword = optText(fieldsOf(request.query), 'keyword', '关键字', { max: 50 });
+    if (!keyword) return ok([]);
+    const { store } = await cityShopOf(request);
+    return ok(await goods.suggest(store.store_id, keyword, SUGGESTIONS));
+  });
+
+  // The variants on sale here whose pack carries the code (a bottle and its case may share one).
+  app.get('/goods/barcode', async (request) => {
+    const code = text(fieldsOf(request.query), 'code', '条码', { max: 20, pattern: /^\d{8,14}$/, patternText: '条码格式不正确' });
+    const { store } = await cityShopOf(request);
+    const found = isEan13(code) || code.length !== 13 ? await goods.byBarcode(store.store_id, code) : [];
+    return ok(
+      found.map((g) => ({
+        ...goodsSummary(g),
+        spec_id: g.spec_id,
+        spec_1: g.spec_name,
+        spec_price: g.spec_price,
+        stock: g.stock,
+      })),
+    );
+  });
+
+  // The shop's order guide: what it ordered lately, with what it usually takes.
+  app.get('/goods/frequent', async (request) => {
+    const user = await requireUser(request);
+    const { store } = await cityShopOf(request);
+    return ok(await frequentGoods(app.db, user.user_id, store.store_id, nowSeconds()));
+  });
+
   app.get('/goods/tag-goods', async (request) => {
     const tag = (await goods.findTag(id(fieldsOf(request.query), '标签'))) ?? notFound('标签');
     const { store } = await cityShopOf(request);
@@ -57,6 +87,7 @@ export default async function goodsRoutes(app: FastifyInstance) {
     const { store } = await cityShopOf(request);
     const g = (await goods.findOnSale(store.store_id, goodsId)) ?? fail('商品不存在或已下架', 404);
     const [specs, images] = await Promise.all([goods.specsOf(goodsId), goods.imagesOf(goodsId), goods.addView(goodsId)]);
+    const ladders = await goods.tiersOf(specs.map((s) => s.spec_id));
     return ok({
       goods: {
         ...goodsSummary(g),
@@ -69,7 +100,14 @@ export default async function goodsRoutes(app: FastifyInstance) {
       },
       images: images.map((i) => ({ image_url: i.image_url, thumbnail: i.thumbnail })),
       statistics: { sales: g.sales, views: g.views + 1 },
-      spec: specs.map((s) => ({ spec_id: s.spec_id, spec_1: s.spec_name, price: s.price, mk_price: s.mk_price, stock: s.stock })),
+      spec: specs.map((s) => ({
+        spec_id: s.spec_id,
+        spec_1: s.spec_name,
+        price: s.price,
+        mk_price: s.mk_price,
+        stock: s.stock,
+        price_tiers: ladders.get(s.spec_id) ?? [],
+      })),
     });
   });
 

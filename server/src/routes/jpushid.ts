@@ -5,6 +5,7 @@ import { currentUser, requireUser } from '../http/auth.ts';
 import { fail, notFound, ok } from '../http/envelope.ts';
 import { registrationIdOf } from '../http/headers.ts';
 import { fieldsOf, optInt, optText, text, type Fields } from '../http/validate.ts';
+import { clientOf, limiter } from '../limits.ts';
 
 const REGISTRATION_ID = /^[A-Za-z0-9_.:-]+$/;
 
@@ -23,20 +24,40 @@ function pushRecord(r: PushRegistration) {
   return { registradionid: r.registradionid, user_id: r.user_id, platform: r.platform, last_online: r.last_online };
 }
 
+/** A registration ID as the log shows it: enough to tell devices apart, not to address one. */
+function masked(regId: string): string {
+  return `${regId.slice(0, 4)}…(${regId.length})`;
+}
+
 /**
- * A registration may be changed by the device itself (its `RegistradionID` header names it)
- * or by the user it is linked to; an unlinked one by anyone who knows its ID.
+ * A linked registration is changed only with its user's token: the `RegistradionID` header proves
+ * nothing, as anyone can send any ID. An unlinked one may be changed by the device before a login.
  */
 async function mayChange(request: FastifyRequest, registration: PushRegistration): Promise<boolean> {
-  if (registrationIdOf(request) === registration.registradionid) return true;
   if (registration.user_id === 0) return true;
   return (await currentUser(request))?.user_id === registration.user_id;
 }
 
 export default async function pushRoutes(app: FastifyInstance) {
   const push = new PushRepo(app.db);
+  const newRecords = limiter(app, { name: 'push-new', what: '设备登记', rates: app.limits.newPushRecordsPerClient });
+  const unlinks = limiter(app, { name: 'push-unlink', what: '解除设备绑定', rates: app.limits.pushUnlinksPerClient });
 
   const refuse = (): never => fail('无权操作该设备的推送登记', 403);
+
+  /** A new record, counted against the client's limit of new records. */
+  async function insert(request: FastifyRequest, record: Omit<PushRegistration, 'created_at' | 'last_online' | 'linked_from'>) {
+    await newRecords(request);
+    const now = nowSeconds();
+    await push.insert({ ...record, created_at: now, last_online: now, linked_from: record.user_id ? clientOf(request) : '' });
+    if (record.user_id) await keepDeviceCount(record.user_id);
+  }
+
+  /** A user's devices beyond the limit are unlinked, those seen longest ago first. */
+  async function keepDeviceCount(userId: number) {
+    const devices = await push.devicesOf(userId);
+    for (const extra of devices.slice(app.limits.pushDevicesPerUser)) await push.update(extra.registradionid, { user_id: 0, linked_from: '' });
+  }
 
   app.post('/jpushid/create', async (request) => {
     const fields = fieldsOf(request.body);
@@ -46,13 +67,14 @@ export default async function pushRoutes(app: FastifyInstance) {
     const named = optInt(fields, 'user_id', '用户编号', 0);
     const me = await currentUser(request);
     const userId = me && me.user_id === named ? me.user_id : 0;
-    const now = nowSeconds();
     const existing = await push.find(regId);
     if (!existing) {
-      await push.insert({ registradionid: regId, user_id: userId, ...device, created_at: now, last_online: now });
+      await insert(request, { registradionid: regId, user_id: userId, ...device });
     } else {
       if (!(await mayChange(request, existing))) refuse();
-      await push.update(regId, { ...device, last_online: now, ...(existing.user_id === 0 && userId ? { user_id: userId } : {}) });
+      const link = existing.user_id === 0 && userId ? { user_id: userId, linked_from: clientOf(request) } : {};
+      await push.update(regId, { ...device, last_online: nowSeconds(), ...link });
+      if (link.user_id) await keepDeviceCount(link.user_id);
     }
     return ok(pushRecord((await push.find(regId)) as PushRegistration));
   });
@@ -60,13 +82,12 @@ export default async function pushRoutes(app: FastifyInstance) {
   // The online ping at every start; an ID the server has lost is registered again without device data.
   app.get('/jpushid/link-update', async (request) => {
     const regId = registrationId(fieldsOf(request.query), 'id');
-    const now = nowSeconds();
     const existing = await push.find(regId);
     if (!existing) {
-      await push.insert({ registradionid: regId, user_id: 0, platform: 0, device_info: '', created_at: now, last_online: now });
+      await insert(request, { registradionid: regId, user_id: 0, platform: 0, device_info: '' });
     } else {
       if (!(await mayChange(request, existing))) refuse();
-      await push.update(regId, { last_online: now });
+      await push.update(regId, { last_online: nowSeconds() });
     }
     return ok(pushRecord((await push.find(regId)) as PushRegistration));
   });
@@ -82,23 +103,35 @@ export default async function pushRoutes(app: FastifyInstance) {
   app.post('/jpushid/link-user', async (request) => {
     const user = await requireUser(request);
     const regId = registrationId(fieldsOf(request.body), 'registradionid');
-    const now = nowSeconds();
     const existing = await push.find(regId);
     if (!existing) {
-      await push.insert({ registradionid: regId, user_id: user.user_id, platform: 0, device_info: '', created_at: now, last_online: now });
+      await insert(request, { registradionid: regId, user_id: user.user_id, platform: 0, device_info: '' });
     } else {
       if (!(await mayChange(request, existing))) refuse();
-      await push.update(regId, { user_id: user.user_id, last_online: now });
+      await push.update(regId, { user_id: user.user_id, linked_from: clientOf(request), last_online: nowSeconds() });
+      await keepDeviceCount(user.user_id);
     }
     return ok(pushRecord((await push.find(regId)) as PushRegistration));
   });
 
-  // Sent after logout, without a token: only the device itself (its header) may unlink.
+  /**
+   * Sent after logout, without a token. Only the device's own header, from the address the link
+   * was made from, may unlink; a link made since by another user or from elsewhere stays. Limited
+   * per client and logged, as no token stands behind it.
+   */
   app.post('/jpushid/unlink-user', async (request) => {
     const regId = registrationId(fieldsOf(request.body), 'registradionid');
     if (registrationIdOf(request) !== regId) refuse();
+    await unlinks(request);
     const existing = (await push.find(regId)) ?? notFound('设备推送登记');
-    await push.update(existing.registradionid, { user_id: 0 });
+    if (existing.user_id !== 0) {
+      const unlinked = existing.linked_from === clientOf(request) && (await push.unlinkIfStill(regId, existing.user_id, existing.linked_from));
+      request.log.info(
+        { registration: masked(regId), user_id: existing.user_id, client: clientOf(request), unlinked },
+        'push registration unlink without a token',
+      );
+      if (!unlinked) refuse();
+    }
     return ok(pushRecord({ ...existing, user_id: 0 }));
   });
 }

@@ -8,6 +8,11 @@ import { textToHtml } from '../http/html.ts';
 import { pagedList, pageRequest } from '../http/paging.ts';
 import { absoluteUrl } from '../http/urls.ts';
 import { fieldsOf, id, optInt, text } from '../http/validate.ts';
+import { limiter } from '../limits.ts';
+import { mayWrite } from '../services/messaging.ts';
+
+/** One answer for an addressee that does not exist and one the user may not write to. */
+const NOT_ALLOWED = '只能给客服、为您配送订单的配送商或给您发过消息的用户发消息';
 
 /** A conversation's key names its two users, the lower id first: "3_12". */
 function msgKey(a: number, b: number): string {
@@ -52,6 +57,7 @@ function messageRecord(request: FastifyRequest, m: Message, me: User, partner: U
 export default async function messageRoutes(app: FastifyInstance) {
   const messages = new MessagesRepo(app.db);
   const users = new UsersRepo(app.db);
+  const sending = limiter(app, { name: 'message', what: '发送消息', rates: app.limits.messagesPerClient });
 
   async function conversationOf(request: FastifyRequest) {
     const me = await requireUser(request);
@@ -106,8 +112,10 @@ export default async function messageRoutes(app: FastifyInstance) {
     const fields = fieldsOf(request.body);
     const toId = id(fields, '收信人', 'to_id');
     if (toId === me.user_id) fail('不能给自己发消息');
-    const partner = (await users.find(toId)) ?? notFound('收信人');
     const content = text(fields, 'content', '消息内容', { max: 1000 });
+    const partner = await users.find(toId);
+    if (!partner) return app.limits.messagesToAnyone ? notFound('收信人') : fail(NOT_ALLOWED, 403);
+    if (!app.limits.messagesToAnyone && !(await mayWrite(app.db, me, partner))) fail(NOT_ALLOWED, 403);
     let parentId = optInt(fields, 'parent_id', '回复的消息', 0);
     if (parentId) {
       const parent = await messages.findVisible(me.user_id, parentId);
@@ -115,6 +123,7 @@ export default async function messageRoutes(app: FastifyInstance) {
       if (!inConversation) notFound('回复的消息');
       parentId = parent.parent_id || parent.msg_id;
     }
+    await sending(request);
     const stored = await messages.insert({
       from_id: me.user_id,
       to_id: toId,

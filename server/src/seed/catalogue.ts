@@ -6,6 +6,8 @@ import { RegionsRepo } from '../db/regions.ts';
 import { StoresRepo } from '../db/stores.ts';
 import { CATEGORIES, GOODS, ORIGIN, type Kind, type Promo, type SeedGoods } from './catalogue-data.ts';
 import type { Seeder } from './runner.ts';
+import { ean13 } from '../ean13.ts';
+import { searchPinyin } from '../pinyin.ts';
 
 /** A small deterministic random source, so every new database holds the same demo data. */
 function random(seed: number): () => number {
@@ -27,17 +29,35 @@ function bulkGoods(count: number): SeedGoods[] {
   });
 }
 
-/** The packaging variants of a goods: a single unit and a larger pack at a small reduction. */
-function variants(kind: Kind): Array<{ label: string; units: number; factor: number }> {
+/**
+ * The packaging variants of a goods: a single unit and a larger pack at a small reduction. `code`
+ * is the variant whose barcode the pack carries: a case of bottles is scanned by its bottles' code.
+ */
+function variants(kind: Kind): Array<{ label: string; units: number; factor: number; code: number }> {
   return kind === 'beer' || kind === 'drink'
     ? [
-        { label: '1箱', units: 1, factor: 1 },
-        { label: '5箱（批发价）', units: 5, factor: 0.96 },
+        { label: '1箱', units: 1, factor: 1, code: 0 },
+        { label: '5箱（批发价）', units: 5, factor: 0.96, code: 1 },
       ]
     : [
-        { label: '单瓶', units: 1, factor: 1 },
-        { label: '整箱（6瓶）', units: 6, factor: 0.95 },
+        { label: '单瓶', units: 1, factor: 1, code: 0 },
+        { label: '整箱（6瓶）', units: 6, factor: 0.95, code: 0 },
       ];
+}
+
+/**
+ * The quantity ladder of a variant, as steps below its own price: each case of beer costs less
+ * from 5 and from 10 cases on, each case of wine from 3 and from 6 cases on. Other variants have none.
+ */
+function ladder(kind: Kind, variant: number, price: number): Array<{ min_quantity: number; price: number }> {
+  const steps = kind === 'beer' && variant === 0 ? [[5, 0.04], [10, 0.08]] : kind === 'wine' && variant === 1 ? [[3, 0.03], [6, 0.06]] : [];
+  if (steps.length === 0) return [];
+  return [{ min_quantity: 1, price }, ...steps.map(([min, off]) => ({ min_quantity: min, price: money(price - Math.round(price * off)) }))];
+}
+
+/** The demo barcode of a goods' variant: a Chinese (692) EAN-13, the same product with the same code in every city. */
+export function demoBarcode(goodsNumber: number, variant: number): string {
+  return ean13('692' + String(goodsNumber).padStart(7, '0') + String(variant).padStart(2, '0'));
 }
 
 function promotion(promo: Promo | undefined) {
@@ -104,6 +124,10 @@ export const seeder: Seeder = {
       .returning(['tag_id', 'tag_name'])
       .execute();
     const tagIds = new Map(tags.map((t) => [t.tag_name, t.tag_id]));
+    // Each demo product has its own number, the same in every city (the barcodes are made from it).
+    const productNumbers = new Map<SeedGoods, number>(GOODS.map((g, i) => [g, i + 1]));
+    const bulk = bulkGoods(settings.seedBulkGoods ?? 0);
+    bulk.forEach((g, i) => productNumbers.set(g, GOODS.length + i + 1));
 
     const cities = await new RegionsRepo(db).serviceCities();
     const stores = new StoresRepo(db);
@@ -115,7 +139,7 @@ export const seeder: Seeder = {
       const priceFactor = [1, 1.02, 0.99][cityIndex % 3];
       // Every city but the first lacks a few goods, so the catalogues differ.
       const offered = GOODS.filter((_g, i) => cityIndex === 0 || (i + cityIndex) % 13 !== 0);
-      if (cityIndex === 0) offered.push(...bulkGoods(settings.seedBulkGoods ?? 0));
+      if (cityIndex === 0) offered.push(...bulk);
       const inserted = await db
         .insertInto('goods')
         .values(
@@ -127,6 +151,7 @@ export const seeder: Seeder = {
               goods_name: g[1],
               default_image: '',
               brand: g[2],
+              search_pinyin: searchPinyin(g[1], g[2]),
               specification: g[3],
               price: money(g[4] * priceFactor),
               mk_price: g[5],
@@ -148,6 +173,7 @@ export const seeder: Seeder = {
         .execute();
 
       const specs = [];
+      const ladders: Array<ReturnType<typeof ladder>> = [];
       const images = [];
       const goodsTags = [];
       for (const [i, row] of inserted.entries()) {
@@ -155,14 +181,17 @@ export const seeder: Seeder = {
         for (const [k, v] of variants(kinds.get(g[0]) as Kind).entries()) {
           // Now and then a large pack is sold out.
           const stock = k > 0 && rand() < 0.08 ? 0 : Math.floor(rand() * (k === 0 ? 280 : 50)) + (k === 0 ? 20 : 3);
+          const price = money(g[4] * priceFactor * v.units * v.factor);
           specs.push({
             goods_id: row.goods_id,
             spec_name: v.label,
-            price: money(g[4] * priceFactor * v.units * v.factor),
+            price,
             mk_price: money(g[5] * v.units),
             stock,
             sort_order: k,
+            barcode: demoBarcode(productNumbers.get(g) as number, v.code),
           });
+          ladders.push(ladder(kinds.get(g[0]) as Kind, k, price));
         }
         for (let n = 1; n <= 3; n++) {
           const path = `pictures/goods/${row.goods_id}/${n}.png`;
@@ -170,7 +199,9 @@ export const seeder: Seeder = {
         }
         for (const tag of g[6]) goodsTags.push({ goods_id: row.goods_id, tag_id: tagIds.get(tag) as number });
       }
-      await db.insertInto('goods_specs').values(specs).execute();
+      const specIds = await db.insertInto('goods_specs').values(specs).returning('spec_id').execute();
+      const tiers = specIds.flatMap(({ spec_id }, i) => ladders[i].map((t) => ({ spec_id, ...t })));
+      if (tiers.length > 0) await db.insertInto('goods_price_tiers').values(tiers).execute();
       await db.insertInto('goods_images').values(images).execute();
       await db.insertInto('goods_tags').values(goodsTags).execute();
 

@@ -19,6 +19,9 @@ import {
 import { RegionsRepo } from '../db/regions.ts';
 import { StoresRepo } from '../db/stores.ts';
 import { UsersRepo } from '../db/users.ts';
+import { OrderLogRepo, type OrderActor } from '../db/order-log.ts';
+import { chinaDay } from '../delivery.ts';
+import { unitPrice } from '../pricing.ts';
 import type { Seeder } from './runner.ts';
 
 const DAY = 24 * 3600;
@@ -43,6 +46,16 @@ const ORDERS: Record<string, Array<{ status: number; daysAgo: number; lines: Arr
   ],
 };
 
+/** The changes that led a demo order to its state, three hours apart: who made each. */
+function historyOf(status: number, placedAs: number): Array<[number, OrderActor]> {
+  const history: Array<[number, OrderActor]> = [[placedAs, 'buyer']];
+  if (status === ORDER_CANCELED) return [...history, [ORDER_CANCELED, 'buyer']];
+  if (status >= ORDER_ACCEPTED) history.push([ORDER_ACCEPTED, 'distributor']);
+  if (status >= ORDER_SHIPPED) history.push([ORDER_SHIPPED, 'distributor']);
+  if (status >= ORDER_FINISHED) history.push([ORDER_FINISHED, 'buyer']);
+  return history;
+}
+
 async function storeGoods(db: Db, storeId: number) {
   const goods = await db
     .selectFrom('goods')
@@ -54,7 +67,8 @@ async function storeGoods(db: Db, storeId: number) {
     .execute();
   const repo = new GoodsRepo(db);
   const withSpec = await Promise.all(goods.map(async (g) => ({ goods: g, spec: (await repo.specsOf(g.goods_id))[0] })));
-  return withSpec.filter((entry) => entry.spec);
+  const ladders = await repo.tiersOf(withSpec.flatMap((entry) => (entry.spec ? [entry.spec.spec_id] : [])));
+  return withSpec.filter((entry) => entry.spec).map((entry) => ({ ...entry, tiers: ladders.get(entry.spec.spec_id) ?? [] }));
 }
 
 export const seeder: Seeder = {
@@ -75,12 +89,12 @@ export const seeder: Seeder = {
       if (!buyer || !address) continue;
       for (const order of list) {
         const lines: DraftLine[] = order.lines.map(([at, quantity]) => {
-          const { goods, spec } = catalogue[at % catalogue.length];
-          return draftLine({ ...goods, spec_id: spec.spec_id, spec_name: spec.spec_name, price: spec.price, quantity });
+          const { goods, spec, tiers } = catalogue[at % catalogue.length];
+          return draftLine({ ...goods, spec_id: spec.spec_id, spec_name: spec.spec_name, price: unitPrice(spec.price, tiers, quantity), quantity });
         });
         const placed = nowSeconds() - order.daysAgo * DAY - 3600;
         const pay = order.status === ORDER_PENDING ? PAYMENTS[1] : PAYMENTS[0];
-        await orders.insert(
+        const orderId = await orders.insert(
           newOrder({
             buyer,
             store,
@@ -92,10 +106,15 @@ export const seeder: Seeder = {
             couponSn: '',
             address,
             postscript: order.postscript ?? '',
+            deliveryDate: chinaDay((placed + DAY) * 1000),
             at: placed,
           }),
           lines,
         );
+        const log = new OrderLogRepo(db);
+        for (const [i, [status, actor]] of historyOf(order.status, pay.status).entries()) {
+          await log.add(orderId, status, actor, actor === 'buyer' ? buyer.user_id : agent, placed + i * 3 * 3600);
+        }
       }
     }
   },

@@ -2,12 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { nowSeconds } from '../db/database.ts';
 import { RegionsRepo } from '../db/regions.ts';
 import { StoresRepo } from '../db/stores.ts';
-import { UsersRepo } from '../db/users.ts';
+import { SERVICE_USER_NAME, UsersRepo } from '../db/users.ts';
 import { hashPassword } from '../security.ts';
 import type { Seeder } from './runner.ts';
 
-/** The account that speaks for the business in conversations; nobody logs in with it. */
-export const SERVICE_USER_NAME = 'lanzhou_kefu';
+export { SERVICE_USER_NAME };
 
 /**
  * Demo accounts in the first city: two terminal customers and a distributor user of the first

@@ -4,9 +4,9 @@ import { readSettings } from '../../src/settings.ts';
 import { testApp } from '../support/app.ts';
 import { freshUser } from '../support/commerce.ts';
 
-/** Limits on every client, loopback included, as in production; clients on other machines let in. */
-export function limitedApp(): Promise<FastifyInstance> {
-  return testApp({ devAllowRemote: true, limits: { ...readSettings({}).limits, exempt: [] } });
+/** Clients on other machines let in and limited; this machine (which makes the fixtures) is exempt. */
+function limitedApp(): Promise<FastifyInstance> {
+  return testApp({ devAllowRemote: true, limits: readSettings({}).limits });
 }
 
 let app: FastifyInstance;

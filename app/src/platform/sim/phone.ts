@@ -1,5 +1,6 @@
 // The simulated phone (VITE_PLATFORM=sim): phone ports that behave like a device and record what
 // they were asked, driven from window.lzSim (see control.ts and the README).
+import { browserShare } from '../share-browser';
 import { onToolkitBackButton } from '../back-button';
 import { browserUpload } from '../upload-browser';
 import bundledPicture from './portrait.jpg';
@@ -31,6 +32,8 @@ export function createSimPhone(log: LogPort): PhonePorts {
     browserCss: [],
     cameraPicture: bundledPicture,
     cameraRequests: [],
+    scanCode: null,
+    scans: 0,
   };
   window.lzSim = sim;
   const android = () => sim.config.platform === 'android';
@@ -122,6 +125,14 @@ export function createSimPhone(log: LogPort): PhonePorts {
         return sim.cameraPicture;
       },
     },
+    scanner: {
+      async scan() {
+        sim.scans++;
+        await new Promise((r) => setTimeout(r, 50));
+        return sim.scanCode;
+      },
+    },
+    share: browserShare,
     browser: {
       async open(url, options) {
         sim.browserOpened.push({ url, options });

@@ -2,6 +2,12 @@ import type { Migration } from 'kysely/migration';
 import * as baseline from './001-baseline.ts';
 import { portraits } from './002-portraits.ts';
 import * as limits from './003-limits.ts';
+import * as searchCodes from './004-search-codes.ts';
+import * as pushLinkOrigin from './005-push-link-origin.ts';
+import * as priceTiers from './006-price-tiers.ts';
+import * as checkoutPreviews from './007-checkout-previews.ts';
+import * as deliveryDays from './008-delivery-days.ts';
+import * as orderStatusLog from './009-order-status-log.ts';
 
 /** What migrations may need to know of the installation they upgrade. */
 export interface MigrationContext {
@@ -18,5 +24,11 @@ export function migrations(ctx: MigrationContext): Record<string, Migration> {
     '001-baseline': baseline,
     '002-portraits': { up: portraits(ctx.dataDir) },
     '003-limits': limits,
+    '004-search-codes': searchCodes,
+    '005-push-link-origin': pushLinkOrigin,
+    '006-price-tiers': priceTiers,
+    '007-checkout-previews': checkoutPreviews,
+    '008-delivery-days': deliveryDays,
+    '009-order-status-log': orderStatusLog,
   };
 }
