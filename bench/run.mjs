@@ -5,6 +5,7 @@
 //   node bench/run.mjs [--runs 7] [--only floor,home,detail,list,taps,conversation] [--markdown]
 //
 // BENCH_PORT_BASE moves the ports (static server on the base, reference server on the next).
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -27,6 +28,8 @@ const root = join(benchDir, '..');
 const OUT_DIR = 'dist-bench';
 // Extra goods in the first city: with the demo catalogue, 47 pages of 10 in the goods list.
 const BULK_GOODS = 400;
+// The server runs in production mode, which seeds the demo accounts only with a password of its own.
+const DEMO_PASSWORD = randomBytes(12).toString('base64url');
 
 const { values: args } = parseArgs({
   options: {
@@ -53,7 +56,7 @@ async function discover(apiOrigin) {
   const city = (await orNull(api.get('region/citys')))?.[0] ?? null;
   const cityApi = apiClient(apiOrigin, { cityId: city?.region_id });
   const firstPage = await orNull(cityApi.get('goods?cate_id=0&page=1'));
-  const demo = await orNull(api.post('user/login', { user_name: 'demo', password: 'demo123' }));
+  const demo = await orNull(api.post('user/login', { user_name: 'demo', password: DEMO_PASSWORD }));
   const conversations = demo ? await orNull(cityApi.get('message?page=1', { token: demo.access_token })) : null;
   return {
     city,
@@ -71,7 +74,7 @@ async function main() {
   const appDir = join(source.dir, 'app');
   log(`commit ${source.commit}: building the app and starting the reference server (CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs after a warm-up)`);
   const [server] = await Promise.allSettled([
-    startApiServer({ root: source.dir, port: portBase + 1, allowedOrigin: appOrigin, extraEnv: { SEED_BULK_GOODS: String(BULK_GOODS) } }),
+    startApiServer({ root: source.dir, port: portBase + 1, allowedOrigin: appOrigin, extraEnv: { SEED_BULK_GOODS: String(BULK_GOODS), DEMO_PASSWORD } }),
     buildApp({ appDir, outDir: OUT_DIR, apiOrigin: `http://127.0.0.1:${portBase + 1}` }),
   ]).then((results) => {
     if (results[0].status === 'fulfilled') cleanups.push(async () => results[0].value.stop());

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { apiCall, cities, signUp, startLoggedIn, uniquePhone } from './support/api';
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).first();
@@ -112,7 +113,7 @@ test.describe('accounts', () => {
     const fresh = uniquePhone();
     await phoneInput.fill(fresh);
     await page.getByRole('button', { name: '确认修改' }).click();
-    await expect(page.locator('ion-loading').filter({ hasText: '更新成功' })).toBeVisible();
+    await expect(page.locator('.lz-busy').filter({ hasText: '更新成功' })).toBeVisible();
     await shot(page, 'user-info.png');
     const view = await apiCall<{ email: string; phone_mob: string }>(request, 'GET', 'user/view', { token: user.record.access_token });
     expect(view.data).toMatchObject({ email: 'shop@example.cn', phone_mob: fresh });

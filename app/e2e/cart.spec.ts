@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { apiCall, cities, signUp, startLoggedIn, type TestUser } from './support/api';
 
 interface Detail {
@@ -53,7 +54,7 @@ test.describe('cart', () => {
     await expect(first.locator('[data-test="line-total"]')).toContainText((unit * 2).toFixed(2));
     await first.locator('[data-test="line-minus"]').click();
     await expect(first.locator('[data-test="line-total"]')).toContainText(unit.toFixed(2));
-    await expect(page.locator('ion-loading')).toHaveCount(0); // the reload after the change has ended
+    await expect(page.locator('.lz-busy')).toHaveCount(0); // the reload after the change has ended
     await page.screenshot({ path: test.info().outputPath('cart.png') });
 
     await first.locator('[data-test="line-delete"]').click();

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { apiCall, signUp, startLoggedIn, type TestUser } from './support/api';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });

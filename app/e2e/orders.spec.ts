@@ -1,9 +1,9 @@
 // Checkout and everything after it, in Chromium at phone size against the reference server.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, watchPage } from './support/test';
 import { apiCall, cities, logIn, signUp, startLoggedIn, type TestUser } from './support/api';
+import { addAddress, fillCart, placeOrder, type City } from './support/shop';
 
-type City = { region_id: number; region_name: string };
-type Record_ = Record<string, unknown>;
 
 const SHOTS = 'test-results/orders';
 
@@ -14,7 +14,7 @@ function shown(page: Page, selector: string): Locator {
 
 /** A phone-size picture of the screen once the busy overlay has gone and the page has come to rest. */
 async function snap(page: Page, name: string) {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('.lz-busy')).toHaveCount(0);
   await page.waitForTimeout(500); // page and sheet transitions
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
@@ -33,59 +33,6 @@ async function pick(select: Locator, option: string) {
   const sheet = page.locator('ion-action-sheet');
   await sheet.locator('button', { hasText: option }).first().click();
   await expect(sheet).toHaveCount(0);
-}
-
-/** Puts goods worth at least `atLeast` yuan into the user's cart through the API. */
-async function fillCart(request: APIRequestContext, token: string, city: City, atLeast = 120) {
-  const opts = { token, cityId: city.region_id };
-  const list = await apiCall<{ items: Array<{ goods_id: number; price: number | string }> }>(request, 'GET', 'goods?cate_id=0&page=1', opts);
-  expect(list.success, JSON.stringify(list.data)).toBe(true);
-  const goods = list.data.items[0];
-  const view = await apiCall<{ spec: Array<{ spec_id: number; price: number | string }> }>(request, 'GET', `goods/view?id=${goods.goods_id}`, opts);
-  const spec = view.data.spec[0];
-  const price = Number(spec.price);
-  const quantity = Math.max(1, Math.ceil(atLeast / price));
-  const added = await apiCall(request, 'POST', 'cart/create', { ...opts, form: { goods_id: goods.goods_id, spec_id: spec.spec_id, quantity } });
-  expect(added.success, JSON.stringify(added.data)).toBe(true);
-  const cart = await apiCall<{ items: Array<{ rec_id: number }> }>(request, 'GET', 'cart', opts);
-  return cart.data.items.map((l) => l.rec_id).join(',');
-}
-
-/** A street of the region tree with its four names, for addresses made through the API. */
-async function someStreet(request: APIRequestContext, token: string) {
-  const tree = await apiCall<Array<{ region_name: string; sub: Array<{ region_name: string; sub: Array<{ region_name: string; sub: Array<{ region_id: number; region_name: string }> }> }> }>>(
-    request,
-    'GET',
-    'region?parent_id=0',
-    { token },
-  );
-  const p = tree.data[0];
-  const c = p.sub[0];
-  const d = c.sub[0];
-  const s = d.sub[0];
-  return { region_id: s.region_id, region_name: [p.region_name, c.region_name, d.region_name, s.region_name].join('\t') };
-}
-
-async function addAddress(request: APIRequestContext, token: string, consignee: string) {
-  const street = await someStreet(request, token);
-  const reply = await apiCall(request, 'POST', 'address/create', {
-    token,
-    form: { consignee, phone_mob: '13912345678', address: `${consignee}家 1 号`, zipcode: '', ...street },
-  });
-  expect(reply.success, JSON.stringify(reply.data)).toBe(true);
-}
-
-async function placeOrder(request: APIRequestContext, token: string, city: City): Promise<Record_> {
-  const recIds = await fillCart(request, token, city);
-  const opts = { token, cityId: city.region_id };
-  const preview = await apiCall<{ address: { addr_id: number }; default_payment_id: number }>(request, 'POST', 'order/confirm', { ...opts, form: { rec_ids: `[${recIds}]` } });
-  expect(preview.success, JSON.stringify(preview.data)).toBe(true);
-  const order = await apiCall<Record_>(request, 'POST', 'order/create', {
-    ...opts,
-    form: { addr_id: preview.data.address.addr_id, rec_ids: `[${recIds}]`, coupon_sn: 0, payment_id: preview.data.default_payment_id, postscript: '请下午送达' },
-  });
-  expect(order.success, JSON.stringify(order.data)).toBe(true);
-  return order.data;
 }
 
 let city: City;
@@ -146,6 +93,11 @@ test.describe('orders', () => {
     await expect(coupons).toBeHidden();
     await expect(shown(page, '[data-card=coupon]')).toContainText(couponName);
     await expect(shown(page, '[data-card=coupon]')).toContainText('取消使用');
+    // The coupon's deduction and the amount to pay, below the card of the order's amounts.
+    await expect(shown(page, '[data-test=coupon-deduction]')).toContainText('优惠券抵扣');
+    const toPay = (await shown(page, '[data-test=pay-amount]').innerText()).replace(/[^\d.]/g, '');
+    const before = (await shown(page, '[data-card=amount] .lz-strong').innerText()).replace(/[^\d.]/g, '');
+    expect(Number(toPay)).toBeLessThan(Number(before));
     await shown(page, 'ion-textarea textarea').fill('请下午送达');
     await snap(page, 'order-confirm');
 
@@ -158,6 +110,9 @@ test.describe('orders', () => {
     await snap(page, 'order-success');
     await result.locator('ion-button', { hasText: '确定' }).click();
     await expect(page).toHaveURL(/\/app\/cart$/);
+    // What the order charges is what the checkout showed.
+    const placed = await apiCall<{ items: Array<{ order_sn: string; order_amount: number | string }> }>(request, 'GET', 'order?page=1', { token: buyer.record.access_token, cityId: city.region_id });
+    expect(Number(placed.data.items.find((o) => o.order_sn === orderSn)?.order_amount).toFixed(2)).toBe(Number(toPay).toFixed(2));
 
     // The order under "未完成", cancelled from its detail, then under "已完成".
     await page.goto('/app/account/order');
@@ -263,6 +218,7 @@ test.describe('orders', () => {
     const orderSn = String(order.order_sn);
 
     const distributorPage = await (await browser.newContext()).newPage();
+    watchPage(distributorPage);
     const distributor = await logIn(request, 'peisong', 'demo123');
     await startLoggedIn(distributorPage, distributor, city);
     await distributorPage.goto('/app/account/order-delivery');
@@ -283,6 +239,7 @@ test.describe('orders', () => {
     await distributorPage.context().close();
 
     const buyerPage = await (await browser.newContext()).newPage();
+    watchPage(buyerPage);
     await startLoggedIn(buyerPage, buyer.record, city);
     await buyerPage.goto(`/app/account/order/detail/${order.order_id}`);
     const buyerRow = shown(buyerPage, '[data-row=buyer]');

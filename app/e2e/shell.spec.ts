@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { signUp, startLoggedIn } from './support/api';
 
 const tabBar = (page: Page) => page.locator('ion-tab-bar');
@@ -132,7 +133,7 @@ test('a notification of type 2 shows its text and opens the order list, through 
   const user = await signUp(request, 'push');
   await openHome(page);
   await sim(page, (s) => s.openNotification({ text: '您的订单已发货', msg_type: 2 }));
-  await expect(page.locator('ion-loading')).toContainText('您的订单已发货');
+  await expect(page.locator('.lz-busy')).toContainText('您的订单已发货');
   await expect(page).toHaveURL(/\/main\/auth-login$/);
 
   const login = page.locator('.ion-page.auth-login');

@@ -44,13 +44,13 @@ describe('app configuration', () => {
     }
   });
 
-  it('names the four articles that the app opens, and they exist', async () => {
+  it('names the articles that the app opens, and they exist', async () => {
     const config = (await call<{ article: Record<string, number> }>(app, 'GET', '/comm/sys-config?key=APPCONFIG')).data;
     const titles: Record<string, string> = {};
     for (const [key, articleId] of Object.entries(config.article)) {
       titles[key] = (await call(app, 'GET', `/article/view?id=${articleId}`)).data.title;
     }
-    expect(titles).toEqual({ help: '使用帮助', PrivacyPolicy: '用户协议和隐私条款', shareGetCoupon: '分享获券', becomeDelivery: '加盟配送' });
+    expect(titles).toEqual({ help: '使用帮助', PrivacyPolicy: '用户协议和隐私条款', discount: '折扣说明', shareGetCoupon: '分享获券', becomeDelivery: '加盟配送' });
   });
 
   it('gives the version record with a complete package URL', async () => {
@@ -69,10 +69,10 @@ describe('app configuration', () => {
 describe('articles', () => {
   it('pages the articles of a category, and of all categories for 0', async () => {
     const help = (await call(app, 'GET', '/article?cate_id=1&page=1')).data;
-    expect(help.items.map((a: { title: string }) => a.title)).toEqual(['使用帮助', '用户协议和隐私条款', '退换货说明', '优惠券使用规则']);
-    expect(help._meta).toEqual({ totalCount: 4, pageCount: 1, currentPage: 1 });
-    expect((await call(app, 'GET', '/article?cate_id=0&page=1')).data._meta.totalCount).toBe(8);
-    expect((await call(app, 'GET', '/article?page=1')).data._meta.totalCount).toBe(8);
+    expect(help.items.map((a: { title: string }) => a.title)).toEqual(['使用帮助', '用户协议和隐私条款', '折扣说明', '退换货说明', '优惠券使用规则']);
+    expect(help._meta).toEqual({ totalCount: 5, pageCount: 1, currentPage: 1 });
+    expect((await call(app, 'GET', '/article?cate_id=0&page=1')).data._meta.totalCount).toBe(9);
+    expect((await call(app, 'GET', '/article?page=1')).data._meta.totalCount).toBe(9);
   });
 
   it('refuses an article that does not exist', async () => {

@@ -1,6 +1,6 @@
 // Every screen that loads data, against every kind of bad reply of the API server: no uncaught
 // error, a header and tab bar that still work, and the screen's own failure text where it has one.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { BAD_REPLIES, garble } from './garble';
 import { SCREENS, buildWorld, expectChromeUsable, notice, screenPage, type World } from './world';
 

@@ -1,6 +1,7 @@
 // Hostile markup from the server in every rich text the app shows: nothing of it runs, no
 // javascript: link is left, and it cannot hide or cover the app's own header and tab bar.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { buildWorld, expectChromeUsable, isApi, screenPage, shown, type World } from './world';
 
 let world: World;

@@ -1,6 +1,7 @@
 // The server out of reach in the middle of a session: every screen that loads says so, asks no
 // more than the customer does, and works again once the server is back.
-import { expect, test, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { NETWORK_TEXT, SCREENS, buildWorld, expectChromeUsable, isApi, notice, screenPage, shown, tid, type Screen, type World } from './world';
 
 let world: World;

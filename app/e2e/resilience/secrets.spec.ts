@@ -1,7 +1,8 @@
 // After a login, the access token and the password stay in the session record: no console line,
 // no request URL and no other stored value holds them; and the session headers go to the API
 // server only, never to a host that a reply names.
-import { expect, test, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { apiUrl } from '../support/api';
 import { buildWorld, isApi, screenPage, shown, tid, type World } from './world';
 

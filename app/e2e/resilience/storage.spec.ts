@@ -1,6 +1,6 @@
 // Old or damaged stored data at start: every stored key holding text that is not JSON, JSON null,
 // or a record of the wrong shape. The app starts and its screens work.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { buildWorld, screenPage, shown, tid, watchErrors, type World } from './world';
 
 let world: World;

@@ -1,6 +1,7 @@
 // The data the resilience journeys stand on, the screens that load data, and the checks they share:
 // no uncaught error, a header and tab bar that still work, and the texts the screens show.
-import { devices, expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
+import { devices, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, watchPage } from '../support/test';
 import { e2eSettings } from '../settings';
 import { apiCall, apiUrl, cities, logIn, signUp, type TestUser } from '../support/api';
 
@@ -185,10 +186,11 @@ export const SCREENS: Screen[] = [
   { name: 'article list', url: (w) => `/main/article-list/${w.article.cate_id}/帮助`, loaded: (page, w) => byText(page, w.article.title), retry: restart },
 ];
 
-/** Collects uncaught errors of the page. */
+/** Collects uncaught errors of the page; the journey also fails on them and on console errors. */
 export function watchErrors(page: Page): Error[] {
   const errors: Error[] = [];
   page.on('pageerror', (e) => errors.push(e));
+  watchPage(page);
   return errors;
 }
 

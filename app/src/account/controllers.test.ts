@@ -7,6 +7,7 @@ import type { Loading } from '../common/loading';
 import type { SessionService } from '../common/session';
 import type { MessageService } from '../message/services';
 import type { ActionSheetPort, CameraPort } from '../platform/ports';
+import { AppConfig } from '../common/app-config';
 import { ShareCtrl, UserCtrl, UserInfoCtrl, UserPwdCtrl } from './controllers';
 import type { ShareService, UserService } from './services';
 
@@ -31,6 +32,7 @@ function userCentre(fields: Record<string, unknown> = {}) {
   const camera = { getPicture: vi.fn(async () => 'file:///cache/p.jpg') };
   const files = { uploadFile: vi.fn(async (): Promise<unknown> => 'http://img.example/p/42.jpg') };
   const loading = { show: vi.fn(), hide: vi.fn() };
+  const config = vi.fn(async () => undefined as unknown);
   const ctrl = new UserCtrl(
     session as unknown as SessionService,
     users as unknown as UserService,
@@ -43,8 +45,9 @@ function userCentre(fields: Record<string, unknown> = {}) {
     files as unknown as FileTransferService,
     loading as unknown as Loading,
     { carts: 0, messages: 0 },
+    new AppConfig(session as unknown as SessionService, config, loading),
   );
-  return { session, users, messages, auth, nav, sheets, actionSheet, camera, files, loading, ctrl };
+  return { session, users, messages, auth, nav, sheets, actionSheet, camera, files, loading, config, ctrl };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -79,21 +82,6 @@ describe('UserCtrl', () => {
     expect(ctrl.greeting).toBe('尊敬的 shop42');
   });
 
-  it.each([
-    ['order summary', 'users'],
-    ['message summary', 'messages'],
-  ])('a rejected token in the %s logs out and asks for a login', async (_name, which) => {
-    const f = userCentre();
-    const failure = Promise.reject(new CallFailure('invalid credential: token expired'));
-    failure.catch(() => undefined);
-    if (which === 'users') f.users.OrderSummary.mockReturnValueOnce(failure as never);
-    else f.messages.messageSummary.mockReturnValueOnce(failure);
-    f.ctrl.enter();
-    await flush();
-    expect(f.auth.logout).toHaveBeenCalledOnce();
-    expect(f.nav.go).toHaveBeenCalledWith('main.auth-login');
-  });
-
   it.each([['网络异常，请检查您的网络是否正常'], [undefined]])('any other failure (%j) keeps the user logged in', async (text) => {
     const f = userCentre();
     f.users.OrderSummary.mockRejectedValueOnce(new CallFailure(text));
@@ -103,24 +91,37 @@ describe('UserCtrl', () => {
     expect(f.ctrl.order_count).toBe('');
   });
 
-  it('logs out and goes home without a question', () => {
+  it('logs out once and goes home without a question, also on a double tap', async () => {
     const f = userCentre();
-    f.ctrl.logout();
-    expect(f.auth.logout).toHaveBeenCalled();
-    expect(f.nav.go).toHaveBeenCalledWith('app.home');
+    await Promise.all([f.ctrl.logout(), f.ctrl.logout()]);
+    expect(f.auth.logout).toHaveBeenCalledOnce();
+    expect(f.nav.go).toHaveBeenCalledExactlyOnceWith('app.home');
   });
 
-  it('raises the article entries through the sheet owner, and nothing without a configuration', () => {
+  it('raises the article entries through the sheet owner: 折扣说明 the discount article, else the terms', async () => {
     const f = userCentre();
-    f.ctrl.openArticle('help');
-    f.ctrl.openArticle('PrivacyPolicy');
+    await f.ctrl.openArticle('help');
+    await f.ctrl.openArticle('discount');
+    f.session.systemConifg = { article: { help: 3, PrivacyPolicy: 4, discount: 6 } } as never;
+    await f.ctrl.openArticle('discount');
     expect(f.sheets.emit.mock.calls).toEqual([
       ['modal.article_detail.show', 3],
       ['modal.article_detail.show', 4],
+      ['modal.article_detail.show', 6],
     ]);
+    expect(f.config).not.toHaveBeenCalled();
+  });
+
+  it('on a cold start loads the configuration first; nothing opens when it cannot be had', async () => {
+    const f = userCentre();
     f.session.systemConifg = {} as never;
-    f.ctrl.openArticle('help');
-    expect(f.sheets.emit).toHaveBeenCalledTimes(2);
+    f.config.mockImplementationOnce(async () => void (f.session.systemConifg = { article: { help: 8 } } as never));
+    await f.ctrl.openArticle('help');
+    expect(f.sheets.emit).toHaveBeenCalledWith('modal.article_detail.show', 8);
+    f.session.systemConifg = {} as never;
+    await f.ctrl.openArticle('help');
+    expect(f.sheets.emit).toHaveBeenCalledOnce();
+    expect(f.config).toHaveBeenCalledTimes(2);
   });
 
   describe('portrait change', () => {
@@ -296,7 +297,7 @@ describe('ShareCtrl', () => {
       shareInfoList: vi.fn(async () => ({ share_link: [], share_profit: [] })),
       generateShareCode: vi.fn(async () => ({ code: 'LZ42', num: 0, share_link: [], share_profit: [] })),
     };
-    const ctrl = new ShareCtrl(shares as unknown as ShareService);
+    const ctrl = new ShareCtrl(shares as unknown as ShareService, { share: vi.fn() }, { show: vi.fn() }, { info: vi.fn(), warn: vi.fn(), error: vi.fn() });
     ctrl.enter();
     await flush();
     expect(ctrl.hasCode).toBe(false);
@@ -307,5 +308,26 @@ describe('ShareCtrl', () => {
     shares.generateShareCode.mockRejectedValueOnce(new CallFailure('生成失败'));
     await ctrl.generate();
     expect(ctrl.shareInfo.code).toBe('LZ42');
+  });
+
+  it.each([
+    ['shared', []],
+    ['copied', ['已复制分享码']],
+    ['cancelled', []],
+  ] as const)('"分享" hands the code to the share sheet (generating one first); %s tells %j', async (outcome, toasts) => {
+    const shares = {
+      shareInfoList: vi.fn(async () => ({})),
+      generateShareCode: vi.fn(async () => ({ code: 'LZ42' })),
+    };
+    const sharing = { share: vi.fn(async () => outcome) };
+    const toast = { show: vi.fn(async () => undefined) };
+    const ctrl = new ShareCtrl(shares as unknown as ShareService, sharing, toast, { info: vi.fn(), warn: vi.fn(), error: vi.fn() });
+    ctrl.enter();
+    await flush();
+    await Promise.all([ctrl.share(), ctrl.share()]);
+    expect(shares.generateShareCode).toHaveBeenCalledOnce();
+    expect(sharing.share).toHaveBeenCalledOnce();
+    expect((sharing.share.mock.calls[0] as unknown as [{ text: string }])[0].text).toContain('LZ42');
+    expect(toast.show.mock.calls.map((c) => (c as unknown[])[0])).toEqual(toasts);
   });
 });

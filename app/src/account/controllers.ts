@@ -1,15 +1,17 @@
 // The user centre, the profile and password screens and the share screen.
 import type { Navigator } from '../app/navigation';
-import { articleId, type SheetRequests } from '../auth/controllers';
+import type { SheetRequests } from '../auth/controllers';
+import type { AppConfig } from '../common/app-config';
 import { isEmail, isMobilePhone, PASSWORD_MIN } from '../auth/rules';
 import type { AuthService } from '../auth/services';
 import { R_POST_user_upload_portrait } from '../common/define';
 import type { FileTransferService } from '../common/file-transfer';
 import { cvdate } from '../common/filters';
 import { failureText, HIDE_DELAY_MS, type Loading } from '../common/loading';
+import { SingleFlight } from '../common/single-flight';
 import type { Badges, SessionService } from '../common/session';
 import type { MessageService } from '../message/services';
-import type { ActionSheetPort, CameraPort, CameraSource } from '../platform/ports';
+import type { ActionSheetPort, CameraPort, CameraSource, LogPort, SharePort, ToastPort } from '../platform/ports';
 import type { OrderSummary, PasswordChange, ProfileRecord, ServerUser, ShareRecord, ShareService, UserService } from './services';
 
 /** A stored phone number as the profile form holds it: a whole number, or null when there is none. */
@@ -18,9 +20,6 @@ export function phoneNumber(value: unknown): number | null {
   return /^\d+$/.test(text) ? Number(text) : null;
 }
 
-/** The server names a rejected access token with this text. */
-const INVALID_CREDENTIAL = 'invalid credential';
-
 export class UserCtrl {
   user_name = '';
   real_name = '';
@@ -28,6 +27,7 @@ export class UserCtrl {
   store_id: string | number = '';
   order_count: string | number = '';
   delivery_order_count: string | number = '';
+  flight = new SingleFlight();
 
   constructor(
     private session: SessionService,
@@ -41,6 +41,7 @@ export class UserCtrl {
     private files: FileTransferService,
     private loading: Loading,
     readonly badges: Badges,
+    private config: Pick<AppConfig, 'articleId'>,
   ) {}
 
   enter(): void {
@@ -51,15 +52,16 @@ export class UserCtrl {
     this.store_id = s.store_id;
     this.order_count = '';
     this.delivery_order_count = '';
+    // A refused login is handled by the connection for every request (logout, login screen).
     this.users.OrderSummary().then(
       (summary: OrderSummary) => {
         this.order_count = summary?.order_count ?? '';
         this.delivery_order_count = summary?.delivery_order_count ?? '';
       },
-      (e: unknown) => this.credentialRule(e),
+      () => undefined,
     );
     const summary = this.messages.messageSummary();
-    if (summary) summary.catch((e: unknown) => this.credentialRule(e));
+    if (summary) summary.catch(() => undefined);
   }
 
   /** "尊敬的 " with the name, and the shop name in brackets when there is one. */
@@ -73,26 +75,25 @@ export class UserCtrl {
     return Number(this.store_id) > 0;
   }
 
-  /** A rejected access token ends the session: log out and ask for a new login. */
-  private credentialRule(e: unknown): void {
-    if (failureText(e)?.includes(INVALID_CREDENTIAL)) {
-      this.auth.logout();
-      void this.nav.go('main.auth-login');
-    }
-  }
-
   go(state: string): void {
     void this.nav.go(state);
   }
 
-  openArticle(kind: 'help' | 'PrivacyPolicy'): void {
-    const id = articleId(this.session, kind);
+  /**
+   * "使用帮助" and "折扣说明" (the configuration's own discount article, the terms where it has
+   * none); on a cold start the configuration is loaded first.
+   */
+  async openArticle(kind: 'help' | 'discount'): Promise<void> {
+    const id = kind === 'help' ? await this.config.articleId('help') : await this.config.articleId('discount', 'PrivacyPolicy');
     if (id !== undefined) this.sheets.emit('modal.article_detail.show', id);
   }
 
-  logout(): void {
-    this.auth.logout();
-    void this.nav.go('app.home');
+  /** "注销": one tap, one logout. */
+  logout(): Promise<void> {
+    return this.flight.run('logout', async () => {
+      this.auth.logout();
+      await this.nav.go('app.home');
+    });
   }
 
   /** Lets the user pick or take a picture and makes it the new portrait. */
@@ -302,12 +303,20 @@ export class UserPwdCtrl {
   }
 }
 
+export const SHARE_COPIED_TEXT = '已复制分享码';
+
 export class ShareCtrl {
   shareInfo: ShareRecord = {};
   generating = false;
+  flight = new SingleFlight();
   private loaded = false;
 
-  constructor(private shares: ShareService) {}
+  constructor(
+    private shares: ShareService,
+    private sharing: SharePort,
+    private toast: ToastPort,
+    private log: LogPort,
+  ) {}
 
   enter(): void {
     if (this.loaded) return;
@@ -320,6 +329,25 @@ export class ShareCtrl {
 
   get hasCode(): boolean {
     return !!this.shareInfo.code;
+  }
+
+  /**
+   * "分享": the share code through the system share sheet (a browser without one copies it).
+   * Without a code yet, one is generated first.
+   */
+  share(): Promise<void> {
+    return this.flight.run('share', async () => {
+      if (!this.hasCode) await this.generate();
+      const code = this.shareInfo.code;
+      if (!code) return;
+      try {
+        const outcome = await this.sharing.share({ title: '澜舟酒水分享码', text: `我的澜舟酒水分享码：${code}，注册时填写即可获得优惠券` });
+        if (outcome === 'copied') await this.toast.show(SHARE_COPIED_TEXT, 'middle');
+      } catch (e) {
+        this.log.warn('share failed', e);
+        await this.toast.show('分享失败，请稍后重试', 'middle').catch(() => undefined);
+      }
+    });
   }
 
   async generate(): Promise<void> {

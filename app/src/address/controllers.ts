@@ -1,5 +1,6 @@
 import { EventBus } from '../common/events';
 import { failureText, type Loading } from '../common/loading';
+import { SingleFlight } from '../common/single-flight';
 import type { PopupPort } from '../platform/ports';
 import type { AddressAddService, AddressRecord, AddressService, RegionNode } from './services';
 
@@ -190,6 +191,7 @@ export class AddressCtrl {
   loaded = false;
   sheet: AddressAddCtrl;
   sheetShown = false;
+  flight = new SingleFlight();
   private built = false;
 
   constructor(
@@ -287,37 +289,41 @@ export class AddressCtrl {
     return Number(entry.default) === 1;
   }
 
-  async setDefault(entry: AddressRecord): Promise<void> {
-    this.loading.show('设置中...');
-    try {
-      await this.addresses.SetDefault(Number(entry.addr_id));
-    } catch (e) {
-      this.loading.hide('设置失败:' + (failureText(e) ?? ''));
-      return;
-    }
-    this.loading.hide('设置成功');
-    for (const item of this.items) item.default = item.addr_id === entry.addr_id ? 1 : 0;
+  setDefault(entry: AddressRecord): Promise<void> {
+    return this.flight.run(`default:${entry.addr_id}`, async () => {
+      this.loading.show('设置中...');
+      try {
+        await this.addresses.SetDefault(Number(entry.addr_id));
+      } catch (e) {
+        this.loading.hide('设置失败:' + (failureText(e) ?? ''));
+        return;
+      }
+      this.loading.hide('设置成功');
+      for (const item of this.items) item.default = item.addr_id === entry.addr_id ? 1 : 0;
+    });
   }
 
-  async remove(entry: AddressRecord): Promise<void> {
-    const answer = await this.popup.custom({
-      title: '提示',
-      message: '确认删除该地址吗？',
-      buttons: [
-        { text: '取消', role: 'cancel', value: 'cancel' },
-        { text: '确认', role: 'destructive', value: 'ok' },
-      ],
+  remove(entry: AddressRecord): Promise<void> {
+    return this.flight.run(`delete:${entry.addr_id}`, async () => {
+      const answer = await this.popup.custom({
+        title: '提示',
+        message: '确认删除该地址吗？',
+        buttons: [
+          { text: '取消', role: 'cancel', value: 'cancel' },
+          { text: '确认', role: 'destructive', value: 'ok' },
+        ],
+      });
+      if (answer.button !== 'ok') return;
+      this.loading.show('删除收获地址');
+      try {
+        await this.addresses.deleteId(Number(entry.addr_id));
+      } catch {
+        this.loading.hide('删除失败');
+        return;
+      }
+      this.loading.hide('删除成功');
+      this.items = this.items.filter((item) => item.addr_id !== entry.addr_id);
     });
-    if (answer.button !== 'ok') return;
-    this.loading.show('删除收获地址');
-    try {
-      await this.addresses.deleteId(Number(entry.addr_id));
-    } catch {
-      this.loading.hide('删除失败');
-      return;
-    }
-    this.loading.hide('删除成功');
-    this.items = this.items.filter((item) => item.addr_id !== entry.addr_id);
   }
 }
 

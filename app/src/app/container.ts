@@ -6,9 +6,11 @@ import { EventBus, appBus } from '../common/events';
 import { AppConn } from '../common/http';
 import { Loading, ServiceCall } from '../common/loading';
 import { SessionService, type Badges } from '../common/session';
+import { SessionExpiry } from '../common/session-expiry';
 import type { LogPort, PlatformPorts } from '../platform/ports';
 import { Navigator, type TabBarState } from './navigation';
 import { AppBrowser } from '../common/app-browser';
+import { AppConfig } from '../common/app-config';
 import { FileTransferService } from '../common/file-transfer';
 import { PushService } from '../common/push';
 import { VersionService } from '../common/version';
@@ -47,14 +49,16 @@ export const core = {} as Core;
 export function buildCore(platform: PlatformPorts, router: Router): Core {
   const session = reactive(new SessionService(platform.storage, platform.log)) as SessionService;
   const loading = new Loading(platform.busy, platform.toast, platform.log);
+  // Raw: controllers wrapped in reactive() must not unwrap the router's refs through it.
+  const nav = markRaw(new Navigator(router));
+  const expiry = new SessionExpiry(session, () => services.auth.logout(), nav, platform.toast);
   return Object.assign(core, {
     platform,
     session,
-    conn: new AppConn(platform.http, session),
+    conn: new AppConn(platform.http, session, (token) => expiry.credentialRejected(token)),
     loading,
     call: new ServiceCall(loading, platform.log),
-    // Raw: controllers wrapped in reactive() must not unwrap the router's refs through it.
-    nav: markRaw(new Navigator(router)),
+    nav,
     bus: appBus,
     badges: reactive({ carts: 0, messages: 0 }),
     tabBar: reactive({ tabsHidden: false }),
@@ -107,6 +111,9 @@ export const services = {
   },
   get addressAdd() {
     return one('addressAdd', () => new AddressAddService(core.conn, core.call));
+  },
+  get appConfig() {
+    return one('appConfig', () => new AppConfig(core.session, () => services.home.systemConfig(), core.loading));
   },
   get home() {
     return one('home', () => new HomeService(core.conn, core.call, core.session));

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter, createWebHistory } from 'vue-router';
 import { Navigator } from './navigation';
 import { routes } from './routes';
 
 function setup(isLogin: boolean) {
   const router = createRouter({ history: createMemoryHistory(), routes });
   const nav = new Navigator(router);
-  const session = { isLogin, redirect: '' };
+  const session = { isLogin, redirect: '', redirectParams: {} as Record<string, string> };
   const bar = { tabsHidden: false };
   nav.installGuard(session, bar);
   return { router, nav, session, bar };
@@ -41,6 +41,43 @@ describe('the navigation guard', () => {
     expect(t.bar.tabsHidden).toBe(false);
   });
 
+  it('remembers the parameters of the first attempt, and the login enters that state with them', async () => {
+    const t = setup(false);
+    await t.nav.go('app.account.orderdetail', { order_id: 42 });
+    expect(t.session).toMatchObject({ redirect: 'app.account.orderdetail', redirectParams: { order_id: '42' } });
+    t.session.isLogin = true;
+    await t.nav.goNearest(t.session.redirect, t.session.redirectParams);
+    expect(t.router.currentRoute.value.fullPath).toBe('/app/account/order/detail/42');
+  });
+
+  it.each([
+    ['app.account.orderdetail', '/app/account'],
+    ['app.cart.order-confirm', '/app/cart'],
+    ['app.message.message-by-user', '/app/message'],
+    ['no.such.state', '/app/home'],
+  ])('without the parameters it needs, %s gives way to the nearest screen that needs none (%s)', async (state, path) => {
+    const t = setup(true);
+    await t.nav.goNearest(state, {});
+    expect(t.router.currentRoute.value.fullPath).toBe(path);
+  });
+
+  it('backTo goes back when the target is the screen before, and otherwise takes the current place', async () => {
+    const router = createRouter({ history: createWebHistory(), routes });
+    const nav = new Navigator(router);
+    await router.push('/app/account');
+    await nav.go('app.account.order');
+    const back = vi.spyOn(router, 'back');
+    await nav.backTo('app.account');
+    expect(back).toHaveBeenCalledOnce();
+
+    await router.push('/app/home');
+    await nav.go('app.account.coupon');
+    await nav.backTo('app.account');
+    expect(back).toHaveBeenCalledOnce();
+    expect(router.currentRoute.value.fullPath).toBe('/app/account');
+    expect(router.options.history.state.back).toBe('/app/home');
+  });
+
   it('a private deep link while logged out also leads to login', async () => {
     const t = setup(false);
     await t.router.push('/app/account/order');
@@ -59,6 +96,7 @@ describe('the state table', () => {
     ['app.account.address.add', {}, '/app/account/address/address/add'],
     ['app.account.address.add', { id: 4 }, '/app/account/address/address/add/4'],
     ['main.article-list', { cate_id: 2, cate_name: '帮助' }, '/main/article-list/2/帮助'],
+    ['main.article-list', {}, '/main/article-list'],
     ['app.account.orderdetail', { order_id: 77 }, '/app/account/order/detail/77'],
   ])('%s %j is at %s and reads back', (name, params, path) => {
     const t = setup(true);

@@ -5,6 +5,15 @@ import type { RouteLocationNormalized, Router } from 'vue-router';
 export interface GuardSession {
   isLogin: boolean;
   redirect: string;
+  redirectParams?: Record<string, string>;
+}
+
+function textParams(params: Record<string, unknown> | undefined): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(params ?? {})
+      .filter(([, v]) => v !== undefined && v !== null)
+      .map(([k, v]) => [k, Array.isArray(v) ? v.join('/') : String(v)]),
+  );
 }
 
 /** The part of the tab shell that the guard switches. */
@@ -25,6 +34,8 @@ export interface TabRouter {
 export function guardChange(to: Pick<RouteLocationNormalized, 'name' | 'meta'>, session: GuardSession, bar: TabBarState) {
   if (!session.isLogin && to.meta.privatePage) {
     session.redirect = String(to.name);
+    // The state's parameters too: a screen of one order or one conversation needs them after the login.
+    session.redirectParams = textParams((to as Partial<RouteLocationNormalized>).params);
     return { name: 'main.auth-login' } as const;
   }
   bar.tabsHidden = !!to.meta.hideTabs;
@@ -46,14 +57,55 @@ export class Navigator {
   }
 
   async go(state: string, params?: Record<string, string | number>): Promise<void> {
-    const stringParams = Object.fromEntries(Object.entries(params ?? {}).map(([k, v]) => [k, String(v)]));
-    await this.router.push({ name: state, params: stringParams });
+    await this.router.push({ name: state, params: textParams(params) });
+  }
+
+  /** Like `go`, but the new screen takes the current one's place in the history. */
+  async replace(state: string, params?: Record<string, string | number>): Promise<void> {
+    await this.router.replace({ name: state, params: textParams(params) });
+  }
+
+  /**
+   * The state with these parameters, or, when they do not suffice for it (a screen of one order
+   * asked for without its number), the nearest enclosing state that needs none.
+   */
+  async goNearest(state: string, params: Record<string, string> = {}): Promise<void> {
+    const parts = state.split('.');
+    for (let n = parts.length; n > 0; n--) {
+      const name = parts.slice(0, n).join('.');
+      const own = n === parts.length ? params : {};
+      if (!this.router.hasRoute(name)) continue;
+      try {
+        this.router.resolve({ name, params: own });
+      } catch {
+        continue; // a parameter it needs is missing
+      }
+      await this.router.push({ name, params: own });
+      return;
+    }
+    await this.router.push('/app/home');
   }
 
   /** One screen back in the history; with no history (a deep link), the home screen. */
   goBack(): void {
     if (this.router.options.history.state.back) this.router.back();
     else void this.router.replace('/app/home');
+  }
+
+  /**
+   * Back to `state` when it is the screen the user came from (with the back animation); otherwise
+   * it replaces the current screen, so that the history never holds the screen twice.
+   */
+  async backTo(state: string, params?: Record<string, string | number>): Promise<void> {
+    const target = this.router.resolve({ name: state, params: textParams(params) });
+    if (this.router.options.history.state.back === target.fullPath) this.router.back();
+    else await this.router.replace(target);
+  }
+
+  /** The state shown now and its parameters. */
+  current(): { name: string; params: Record<string, string> } {
+    const route = this.router.currentRoute.value;
+    return { name: String(route.name ?? ''), params: textParams(route.params) };
   }
 
   /** Shows the root screen of a tab, even when the tab is selected and a deeper screen of it is shown. */

@@ -40,7 +40,7 @@ const goodList: Page = () => import('../views/good/good-list.vue');
 
 /** The screens of the main container: full screens outside the tabs. */
 const mainStates: StateDef[] = [
-  { name: 'main.article-list', path: 'article-list/:cate_id/:cate_name?', page: () => import('../views/article/article-list.vue'), flags: ['kept'] },
+  { name: 'main.article-list', path: 'article-list/:cate_id?/:cate_name?', page: () => import('../views/article/article-list.vue'), flags: ['kept'] },
   { name: 'main.getting-started', path: 'getting-started', page: () => import('../views/getting-started/start.vue'), flags: ['root'] },
   { name: 'main.good-detail', path: 'main-good-detail/:good_id', page: goodDetail, flags: ['kept'] },
   { name: 'main.auth-login', path: 'auth-login', page: () => import('../views/auth/login.vue'), flags: ['root', 'kept'] },

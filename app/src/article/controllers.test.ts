@@ -29,6 +29,20 @@ describe('the article sheet', () => {
     expect(asked).toEqual([1, 2]);
   });
 
+  it.each(['reply', 'failure'] as const)('a late %s for the article opened before is dropped', async (late) => {
+    const replies = [deferred<ArticleRecord>(), deferred<ArticleRecord>()];
+    let n = 0;
+    const sheet = new ArticleSheet(() => ({ articleDetail: () => replies[n++].promise }));
+    sheet.show(1);
+    sheet.show(2);
+    replies[1].resolve({ title: 'B' });
+    await flush();
+    if (late === 'reply') replies[0].resolve({ title: 'A' });
+    else replies[0].reject(new Error('x'));
+    await flush();
+    expect(sheet.articleInfo.title).toBe('B');
+  });
+
   it('an article that cannot be loaded leaves the sheet open and empty', async () => {
     const sheet = new ArticleSheet(() => ({ articleDetail: () => Promise.reject(new Error('x')) }));
     sheet.articleInfo = { title: 'old' };

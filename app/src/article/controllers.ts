@@ -3,20 +3,27 @@ import type { ArticleRecord, ArticleRow, ArticleService } from './services';
 
 /**
  * Opening an article sheet: the article is requested and the sheet shown at once; the reply
- * replaces what the sheet showed, a failure empties it.
+ * replaces what the sheet showed, a failure empties it. Only the reply for the article opened
+ * last counts: one for an article opened before it comes too late and is dropped.
  */
 export class ArticleSheet {
   articleInfo: ArticleRecord = {};
   open = false;
+  private opened = 0;
 
   constructor(private readonly articles: () => Pick<ArticleService, 'articleDetail'>) {}
 
   show(id: number | string): void {
+    const mine = ++this.opened;
     const reply = this.articles().articleDetail(id);
     this.open = true;
     reply.then(
-      (article) => (this.articleInfo = article && typeof article === 'object' ? article : {}),
-      () => (this.articleInfo = {}),
+      (article) => {
+        if (mine === this.opened) this.articleInfo = article && typeof article === 'object' ? article : {};
+      },
+      () => {
+        if (mine === this.opened) this.articleInfo = {};
+      },
     );
   }
 

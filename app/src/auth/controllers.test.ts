@@ -17,10 +17,10 @@ function fakes() {
     request_password_reset: vi.fn(async () => ({ message: '验证码已发送' })),
     reset_password: vi.fn(async () => ({ message: '密码已重置' })),
   };
-  const session = { isLogin: false, redirect: '', systemConifg: { article: { PrivacyPolicy: 12 } } };
+  const session = { isLogin: false, redirect: '', redirectParams: {} as Record<string, string>, systemConifg: { article: { PrivacyPolicy: 12 } } };
   const loading = { show: vi.fn(), hide: vi.fn() };
   const popup = { alert: vi.fn(async () => undefined) };
-  const nav = { go: vi.fn(async () => undefined) };
+  const nav = { go: vi.fn(async () => undefined), goNearest: vi.fn(async () => undefined) };
   const sheets = { emit: vi.fn() };
   const close = vi.fn();
   return {
@@ -77,17 +77,18 @@ describe('LoginCtrl', () => {
   });
 
   it.each([
-    ['', 'app.account'],
-    ['app.cart.order-confirm', 'app.cart.order-confirm'],
-  ])('with redirect %j goes to %s and keeps the redirect', async (redirect, target) => {
+    ['', {}, 'app.account', {}],
+    ['app.cart.order-confirm', { rec_ids: '3,4' }, 'app.cart.order-confirm', { rec_ids: '3,4' }],
+  ])('with redirect %j %j goes to %s %j and keeps the redirect', async (redirect, params, target, targetParams) => {
     const f = fakes();
     f.session.redirect = redirect;
+    f.session.redirectParams = params;
     const ctrl = f.login();
     Object.assign(ctrl.credentials, { user_name: 'demo', password: 'demo123' });
     await ctrl.login();
     expect(f.loading.show).toHaveBeenCalledOnce();
     expect(f.auth.login).toHaveBeenCalledWith({ user_name: 'demo', password: 'demo123' });
-    expect(f.nav.go).toHaveBeenCalledWith(target);
+    expect(f.nav.goNearest).toHaveBeenCalledWith(target, targetParams);
     expect(f.session.redirect).toBe(redirect);
     expect(ctrl.credentials.password).toBe('');
   });
@@ -98,7 +99,7 @@ describe('LoginCtrl', () => {
     const ctrl = f.login();
     Object.assign(ctrl.credentials, { user_name: 'demo', password: 'wrong12' });
     await ctrl.login();
-    expect(f.nav.go).not.toHaveBeenCalled();
+    expect(f.nav.goNearest).not.toHaveBeenCalled();
     expect(ctrl.credentials.password).toBe('wrong12');
   });
 

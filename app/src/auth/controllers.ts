@@ -27,6 +27,7 @@ export class LoginCtrl {
   sheetOpen: Record<LoginSheet, boolean> = { signup: false, findPassword: false };
   /** The sheet of the privacy article that the sign-up sheet's terms link asks for. */
   article: ArticleSheet;
+  private sheetsOff: Array<() => void> = [];
 
   constructor(
     private auth: AuthService,
@@ -40,10 +41,19 @@ export class LoginCtrl {
   }
 
   /** Answers the requests of the screens inside the login screen with its own sheets. */
-  ownSheets(scope: { on(name: string, handler: (arg?: unknown) => void): unknown }): void {
-    scope.on('modal.signup.show', () => (this.sheetOpen.signup = true));
-    scope.on('modal.find-password.show', () => (this.sheetOpen.findPassword = true));
-    scope.on('modal.article_detail.show', (id) => this.article.show(id as string | number));
+  ownSheets(scope: { on(name: string, handler: (arg?: unknown) => void): () => void }): void {
+    this.dispose();
+    this.sheetsOff = [
+      scope.on('modal.signup.show', () => (this.sheetOpen.signup = true)),
+      scope.on('modal.find-password.show', () => (this.sheetOpen.findPassword = true)),
+      scope.on('modal.article_detail.show', (id) => this.article.show(id as string | number)),
+    ];
+  }
+
+  /** Stops answering the sheet requests (a controller that the screen has replaced). */
+  dispose(): void {
+    this.sheetsOff.forEach((off) => off());
+    this.sheetsOff = [];
   }
 
   closeSheet(sheet: LoginSheet): void {
@@ -60,7 +70,8 @@ export class LoginCtrl {
     const user = await this.auth.login({ ...this.credentials });
     if (!user) return;
     this.credentials.password = '';
-    await this.nav.go(this.session.redirect !== '' ? this.session.redirect : 'app.account');
+    const { redirect, redirectParams } = this.session;
+    await this.nav.goNearest(redirect !== '' ? redirect : 'app.account', redirect !== '' ? redirectParams : {});
   }
 
   register(): void {

@@ -92,17 +92,66 @@ describe('CartCtrl changes', () => {
     expect(ctrl.totalCost).toBe(20);
   });
 
-  it('a failed update keeps the changed quantity but not the totals', async () => {
+  it('a refused update puts the quantity and the totals back to the server\'s, and says why', async () => {
     const { ctrl, cartReply, p } = setup();
     cartReply([line(3, 10, 2)]);
     await ctrl.load();
     p.http.on(R_PUT_cart_update, fail('库存不足'));
-    ctrl.minus(ctrl.goodsList[0]);
+    ctrl.plus(ctrl.goodsList[0]);
+    expect(ctrl.totalCost).toBe(30); // the tap shows at once
+    await vi.waitFor(() => expect(p.http.requests.filter((r) => r.method === 'GET')).toHaveLength(2));
     await settle();
-    await settle();
-    expect(ctrl.goodsList[0].quantity).toBe(1);
+    expect(ctrl.goodsList[0].quantity).toBe(2);
     expect(ctrl.totalCost).toBe(20);
     expect(p.toast.shown).toContainEqual({ text: '库存不足', position: 'bottom' });
+  });
+
+  it('three quick taps all count: shown at once, sent one request at a time, the server ends at the last', async () => {
+    vi.useFakeTimers();
+    try {
+      const { ctrl, cartReply, p } = setup();
+      cartReply([line(3, 10, 1), line(4, 5, 1)]);
+      await ctrl.load();
+      let onServer = 1;
+      p.http.on(R_PUT_cart_update, (req) => {
+        onServer = Number(/quantity=(\d+)/.exec(String(req.body))?.[1]);
+        return { ...ok({}), delayMs: 300 };
+      });
+      p.http.on(R_GET_cart, () => ({ ...ok({ items: [line(3, 10, onServer), line(4, 5, 1)], _meta: { totalCount: 2 } }), delayMs: 300 }));
+      const first = ctrl.goodsList[0];
+      ctrl.plus(first);
+      ctrl.plus(first);
+      await vi.advanceTimersByTimeAsync(100);
+      ctrl.plus(first);
+      expect(first.quantity).toBe(4);
+      expect(ctrl.totalCost).toBe(45);
+      await vi.advanceTimersByTimeAsync(2000);
+      const puts = p.http.requests.filter((r) => r.method === 'PUT').map((r) => r.body);
+      expect(puts).toEqual(['quantity=2', 'quantity=4']);
+      expect(onServer).toBe(4);
+      expect(ctrl.goodsList[0].quantity).toBe(4);
+      expect(ctrl.totalCost).toBe(45);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a cart reply asked for before a tap does not undo the tap', async () => {
+    vi.useFakeTimers();
+    try {
+      const { ctrl, cartReply, p } = setup();
+      cartReply([line(3, 10, 1)]);
+      await ctrl.load();
+      p.http.on(R_GET_cart, { ...ok({ items: [line(3, 10, 1)], _meta: { totalCount: 1 } }), delayMs: 300 });
+      p.http.on(R_PUT_cart_update, { ...ok({}), delayMs: 500 });
+      const reload = ctrl.load();
+      ctrl.plus(ctrl.goodsList[0]);
+      await vi.advanceTimersByTimeAsync(300);
+      await reload;
+      expect(ctrl.goodsList[0].quantity).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('deletes only after confirmation, and the last line gone empties the cart', async () => {

@@ -1,5 +1,6 @@
 import type { Navigator } from '../app/navigation';
 import type { SessionService } from '../common/session';
+import { SingleFlight } from '../common/single-flight';
 import type { LogPort, PopupPort, ToastPort } from '../platform/ports';
 import type { CartLine, CartService } from './services';
 
@@ -29,6 +30,11 @@ export class CartCtrl {
   discount = 0;
   cartEmptyFlag = true;
   selectd_rec_ids: Array<number | string> = [];
+  flight = new SingleFlight();
+  /** Lines whose quantity is being sent; each sends one request at a time, the latest quantity last. */
+  private syncing = new Set<string>();
+  /** Counts the quantity taps: a cart reply asked for before the latest tap is not shown. */
+  private taps = 0;
 
   constructor(
     private readonly cart: CartService,
@@ -49,57 +55,88 @@ export class CartCtrl {
   }
 
   async load(): Promise<void> {
+    const tapsBefore = this.taps;
     let reply;
     try {
       reply = await this.cart.getGoodsList();
     } catch {
       return; // the service has shown why
     }
+    // A tap came while the cart was on its way: its own reload, once sent, shows the server's cart.
+    if (this.taps !== tapsBefore || this.syncing.size > 0) return;
     const lines = Array.isArray(reply?.items) ? reply.items : [];
     this.goodsList = lines;
     this.session.initCartCount(Number(reply?._meta?.totalCount ?? lines.length) || 0);
-    let total = 0;
-    let discount = 0;
-    for (const line of lines) {
-      total += Number(line.price) * Number(line.quantity);
-      discount += lineDiscount(line);
-    }
     this.selectd_rec_ids = lines.map((line) => line.rec_id);
-    this.totalCost = round2(total);
-    this.discount = round2(discount);
+    this.discount = round2(lines.reduce((sum, line) => sum + lineDiscount(line), 0));
+    this.recount();
     this.cartEmptyFlag = lines.length === 0;
   }
 
+  /** The total of the lines as shown (the promotion discount is the server's, from the last load). */
+  private recount(): void {
+    this.totalCost = round2(this.goodsList.reduce((sum, line) => sum + Number(line.price) * Number(line.quantity), 0));
+  }
+
   plus(line: CartLine): void {
-    line.quantity = Number(line.quantity) + 1;
-    void this.saveQuantity(line);
+    this.setQuantity(line, Number(line.quantity) + 1);
   }
 
   minus(line: CartLine): void {
     if (Number(line.quantity) <= 1) return;
-    line.quantity = Number(line.quantity) - 1;
-    void this.saveQuantity(line);
+    this.setQuantity(line, Number(line.quantity) - 1);
   }
 
-  private async saveQuantity(line: CartLine): Promise<void> {
+  /** Every tap counts: the line and the total follow it at once, the server follows in order. */
+  private setQuantity(line: CartLine, quantity: number): void {
+    line.quantity = quantity;
+    this.taps++;
+    this.recount();
+    void this.sync(line.rec_id);
+  }
+
+  /**
+   * Sends a line's quantity, one request at a time, until the server has the quantity shown;
+   * taps during a request are sent together as the latest quantity. Once every line is sent (or
+   * the server refused one), the cart is loaded again: the server's quantities, totals and
+   * discounts, a refused quantity put back.
+   */
+  private async sync(recId: number | string): Promise<void> {
+    const key = String(recId);
+    if (this.syncing.has(key)) return;
+    this.syncing.add(key);
     try {
-      const reply = await this.cart.update(line.rec_id, Number(line.quantity));
-      if (reply) await this.load();
+      let sent: number | undefined;
+      for (;;) {
+        const line = this.goodsList.find((l) => String(l.rec_id) === key);
+        const wanted = line ? Number(line.quantity) : undefined;
+        if (wanted === undefined || wanted === sent) break;
+        sent = wanted;
+        await this.cart.update(recId, wanted);
+      }
     } catch (e) {
       this.log.warn('cart update failed', e); // the toast came from the service
+    } finally {
+      this.syncing.delete(key);
+    }
+    if (this.syncing.size === 0) {
+      this.taps++;
+      await this.load();
     }
   }
 
-  async remove(line: CartLine): Promise<void> {
-    const sure = await this.popup.confirm({ title: '删除提示', message: '您确定要删除该物品吗?', okText: '确定', cancelText: '取消' });
-    if (!sure) return;
-    try {
-      await this.cart.delete(line.rec_id);
-    } catch {
-      await this.toast.show('删除失败！', 'middle').catch((e) => this.log.warn(e));
-      return;
-    }
-    await this.load();
+  remove(line: CartLine): Promise<void> {
+    return this.flight.run(`delete:${line.rec_id}`, async () => {
+      const sure = await this.popup.confirm({ title: '删除提示', message: '您确定要删除该物品吗?', okText: '确定', cancelText: '取消' });
+      if (!sure) return;
+      try {
+        await this.cart.delete(line.rec_id);
+      } catch {
+        await this.toast.show('删除失败！', 'middle').catch((e) => this.log.warn(e));
+        return;
+      }
+      await this.load();
+    });
   }
 
   checkout(): void {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, fail, ok } from '../platform/fake';
 import { TransportError } from '../platform/ports';
 import { REQUESTURLPRE, R_GET_cart, R_POST_user_login, buildUrl } from './define';
-import { AppConn, CallFailure, NETWORK_TEXT, UNREADABLE_TEXT, encodeForm, isApiUrl, type SessionHeaderSource } from './http';
+import { AppConn, CallFailure, NETWORK_TEXT, SESSION_ENDED_TEXT, UNREADABLE_TEXT, encodeForm, isApiUrl, type SessionHeaderSource } from './http';
 
 function loggedOut(): SessionHeaderSource {
   return { isLogin: false, RegistradionID: '', regionInfo: { city_region_id: 0 }, session: { access_token: '' } };
@@ -154,7 +154,7 @@ describe('AppConn replies', () => {
     ['success 0 with a message', { body: { success: 0, data: { message: '库存不足' } } }, '库存不足'],
     ['success false without a message', { body: { success: false, data: {} } }, undefined],
     ['success false with data null', { body: { success: false, data: null } }, undefined],
-    ['an error status with an envelope', fail('invalid credential', 401), 'invalid credential'],
+    ['an error status with an envelope', fail('订单不存在', 404), '订单不存在'],
     ['a 2xx body that is not JSON', { body: 'OK' }, UNREADABLE_TEXT],
     ['a 2xx envelope without data', { body: { success: true } }, UNREADABLE_TEXT],
     ['a 2xx JSON list', { body: [1, 2] }, UNREADABLE_TEXT],
@@ -180,5 +180,60 @@ describe('AppConn replies', () => {
       await vi.advanceTimersByTimeAsync(10_000);
       expect(await result).toBe(NETWORK_TEXT);
     });
+  });
+});
+
+describe('AppConn and the end of a login', () => {
+  const REJECTED = '登录已失效，请重新登录 (invalid credential)';
+  function loggedIn(token = 'tok-1'): SessionHeaderSource {
+    return { isLogin: true, RegistradionID: '', regionInfo: { city_region_id: 0 }, session: { access_token: token } };
+  }
+
+  it.each([
+    ['a 401 envelope', fail(REJECTED, 401)],
+    ['a 2xx envelope with success false', { body: { success: false, data: { message: `x ${REJECTED}` } } }],
+  ])('a refused token (%s) is reported with the token sent and fails with the Chinese text only', async (_name, reply) => {
+    const platform = createFakePlatform();
+    const rejected = vi.fn();
+    const conn = new AppConn(platform.http, loggedIn(), rejected);
+    platform.http.on(R_GET_cart, reply);
+    const e = await conn.Get(R_GET_cart).catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(CallFailure);
+    expect((e as CallFailure).text).toBe(SESSION_ENDED_TEXT);
+    expect((e as CallFailure).sessionEnded).toBe(true);
+    expect(rejected).toHaveBeenCalledExactlyOnceWith('tok-1');
+  });
+
+  it('a refusal of a request sent logged out reports no token', async () => {
+    const platform = createFakePlatform();
+    const rejected = vi.fn();
+    const conn = new AppConn(platform.http, loggedOut(), rejected);
+    platform.http.on(R_GET_cart, fail(REJECTED, 401));
+    expect(await failureOf(conn.Get(R_GET_cart))).toBe(SESSION_ENDED_TEXT);
+    expect(rejected).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a success', ok({ items: [1] })],
+    ['a failure with a text', fail('库存不足')],
+    ['a refused token', fail(REJECTED, 401)],
+  ])('%s that arrives after the login ended (or changed hands) is dropped without a text', async (_name, reply) => {
+    vi.useFakeTimers();
+    try {
+      const platform = createFakePlatform();
+      const session = loggedIn('old');
+      const rejected = vi.fn();
+      const conn = new AppConn(platform.http, session, rejected);
+      platform.http.on(R_GET_cart, { ...reply, delayMs: 100 });
+      const result = conn.Get(R_GET_cart).catch((err: unknown) => err);
+      session.session.access_token = 'new';
+      await vi.advanceTimersByTimeAsync(100);
+      const e = await result;
+      expect(e).toBeInstanceOf(CallFailure);
+      expect(e).toMatchObject({ text: undefined, sessionEnded: true });
+      expect(rejected).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -9,17 +9,31 @@ export const NETWORK_TEXT = '网络异常，请检查您的网络是否正常';
 /** A 2xx reply that is not a response envelope. */
 export const UNREADABLE_TEXT = '服务器返回的数据无法识别';
 export const REQUEST_TIMEOUT_MS = 10_000;
+/** What the user reads when the server no longer accepts the login. */
+export const SESSION_ENDED_TEXT = '登录已失效，请重新登录';
+/** The server's marker, inside a failure text, of an access token it no longer accepts. */
+export const INVALID_CREDENTIAL = 'invalid credential';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 const ACCEPT = 'application/json, text/plain, */*';
 
-/** How a service operation fails: with one text, which may be absent. */
+/**
+ * How a service operation fails: with one text, which may be absent. `sessionEnded` marks the
+ * failure of a request whose login the server no longer accepts: the connection has already
+ * told the user once, so nobody toasts it again.
+ */
 export class CallFailure extends Error {
-  constructor(readonly text: string | undefined) {
+  constructor(
+    readonly text: string | undefined,
+    readonly sessionEnded = false,
+  ) {
     super(text ?? '请求失败');
     this.name = 'CallFailure';
   }
 }
+
+/** Told once for each request whose access token the server refused, with that token. */
+export type CredentialRejected = (token: string) => void;
 
 /** What the connection reads from the session store when a request is sent. */
 export interface SessionHeaderSource {
@@ -149,6 +163,7 @@ export class AppConn {
   constructor(
     private readonly http: HttpPort,
     private readonly session: SessionHeaderSource,
+    private readonly credentialRejected: CredentialRejected = () => undefined,
   ) {}
 
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -171,7 +186,32 @@ export class AppConn {
     return this.send<T>('DELETE', url);
   }
 
+  /** The token a request carries now: empty when nobody is logged in. */
+  private token(): string {
+    return this.session.isLogin ? (this.session.session.access_token ?? '') : '';
+  }
+
+  /**
+   * One request and its reply. A refused login is reported once and fails with the Chinese text;
+   * a reply to a request sent under a login that has ended since (logout, another user) is
+   * dropped, so no screen shows or keeps data of the previous session.
+   */
   private async send<T>(method: HttpRequest['method'], url: string, body?: string | Blob | FormData): Promise<T> {
+    const token = this.token();
+    try {
+      const payload = await this.exchange<T>(method, url, body);
+      if (token !== '' && token !== this.token()) throw new CallFailure(undefined, true);
+      return payload;
+    } catch (e) {
+      if (!(e instanceof CallFailure) || !isApiUrl(url)) throw e;
+      if (token !== '' && token !== this.token()) throw new CallFailure(undefined, true);
+      if (!e.text?.includes(INVALID_CREDENTIAL)) throw e;
+      if (token !== '') this.credentialRejected(token);
+      throw new CallFailure(SESSION_ENDED_TEXT, true);
+    }
+  }
+
+  private async exchange<T>(method: HttpRequest['method'], url: string, body?: string | Blob | FormData): Promise<T> {
     const headers: Record<string, string> = { Accept: ACCEPT };
     if (body !== undefined && typeof body === 'string') headers['Content-Type'] = FORM_TYPE;
     const req = sessionInjector.request({ method, url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS }, this.session);

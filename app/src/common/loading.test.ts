@@ -85,6 +85,24 @@ describe('Loading', () => {
     expect(busy.visible).toBe(false);
   });
 
+  it('a notification\'s text stays its full time while the screen it opened loads (spinner, reply, hide)', async () => {
+    const { loading, busy, toast } = setup();
+    loading.show('您的订单已发货');
+    vi.advanceTimersByTime(300);
+    loading.show();
+    vi.advanceTimersByTime(200);
+    loading.hide('加载失败');
+    vi.advanceTimersByTime(1499);
+    expect(busy.visible).toBe(true);
+    expect(busy.text).toBe('您的订单已发货');
+    vi.advanceTimersByTime(1);
+    expect(busy.visible).toBe(false);
+    expect(toast.shown).toEqual([{ text: '加载失败', position: 'bottom' }]);
+    // Once the text has had its time, a spinner shows again.
+    loading.show();
+    expect(busy.events.at(-1)).toEqual({ type: 'show', text: undefined, durationMs: 2000 });
+  });
+
   it('hide without text shows no toast; a toast that cannot be shown goes to the log', async () => {
     const { loading, toast, platform } = setup();
     loading.hide();

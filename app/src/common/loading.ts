@@ -12,6 +12,10 @@ export const HIDE_DELAY_MS = 500;
 export class Loading {
   /** Closings asked for by `hide` and not yet done; a later `show` cancels them. */
   pendingHides: Array<ReturnType<typeof setTimeout>> = [];
+  /** Until when the text shown last is meant to be read (0: no text on screen). */
+  private textUntil = 0;
+  /** A spinner was asked for while a text was being read: it was not shown, and its hide leaves the text. */
+  private spinnerUnderText = false;
 
   constructor(
     private readonly busy: BusyOverlayPort,
@@ -19,13 +23,23 @@ export class Loading {
     private readonly log: LogPort,
   ) {}
 
-  /** Shows the overlay at once: a spinner, or the text. It closes itself after its lifetime. */
+  /**
+   * Shows the overlay at once: a spinner, or the text. It closes itself after its lifetime. A
+   * spinner never takes away a text that is still to be read (a notification's text, "更新成功"):
+   * the screen that the text led to may start loading at once.
+   */
   show(text?: string, lifetimeMs?: number): void {
     // A hide asked for before this show belongs to the overlay before it: without this, a result
     // text shown right after an operation ends ("更新成功") would vanish 500 ms later.
     this.pendingHides.forEach(clearTimeout);
     this.pendingHides = [];
     const durationMs = lifetimeMs === undefined || !(lifetimeMs >= LIFETIME_MIN_MS) ? LIFETIME_DEFAULT_MS : lifetimeMs;
+    if (!text && Date.now() < this.textUntil) {
+      this.spinnerUnderText = true;
+      return;
+    }
+    this.spinnerUnderText = false;
+    this.textUntil = text ? Date.now() + durationMs : 0;
     this.busy.show({ text: text || undefined, durationMs }).catch((e: unknown) => this.log.warn('无法显示加载提示', e));
   }
 
@@ -34,6 +48,11 @@ export class Loading {
     if (text) {
       this.toast.show(text, 'bottom').catch(() => this.log.info(text));
     }
+    if (this.spinnerUnderText) {
+      this.spinnerUnderText = false;
+      return;
+    }
+    this.textUntil = 0;
     const timer = setTimeout(() => {
       this.pendingHides = this.pendingHides.filter((t) => t !== timer);
       this.busy.hide().catch((e: unknown) => this.log.warn('无法关闭加载提示', e));
@@ -79,6 +98,11 @@ export class ServiceCall {
       if (shown) this.loading.hide();
       return payload;
     } catch (e) {
+      if (e instanceof CallFailure && e.sessionEnded) {
+        // The connection has told the user once for all requests of the ended login.
+        if (shown) this.loading.hide();
+        throw e;
+      }
       if (!(e instanceof CallFailure)) this.log.error('请求处理出错', e);
       const text = variant === 'fixedText' ? FIXED_FAILURE_TEXT : failureText(e);
       if (toasts) this.loading.hide(text);

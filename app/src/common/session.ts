@@ -53,7 +53,14 @@ export interface CityRecord {
 
 /** The server's app configuration ("APPCONFIG"), kept whole. */
 export interface SystemConfig {
-  article?: { help?: number | string; PrivacyPolicy?: number | string; shareGetCoupon?: number | string; becomeDelivery?: number | string };
+  article?: {
+    help?: number | string;
+    PrivacyPolicy?: number | string;
+    /** The article behind "折扣说明"; a configuration without one shows the terms there. */
+    discount?: number | string;
+    shareGetCoupon?: number | string;
+    becomeDelivery?: number | string;
+  };
   [field: string]: unknown;
 }
 
@@ -96,6 +103,10 @@ function isCount(value: unknown): boolean {
 export class SessionService {
   isLogin = false;
   redirect = '';
+  /** The parameters of the `redirect` state, as the screen was first asked for. */
+  redirectParams: Record<string, string> = {};
+  /** Counts the changes of hands: every login and logout. Kept screens start afresh on a change. */
+  userEpoch = 0;
   RegistradionID = '';
   regionInfo: RegionInfo = { city_region_id: 0, city_region_name: '' };
   commInfo: CommInfo = { carts: 0, messages: 0 };
@@ -121,6 +132,7 @@ export class SessionService {
     for (const field of SESSION_FIELDS) session[field] = source[field];
     this.session = session as unknown as SessionRecord;
     this.isLogin = true;
+    this.userEpoch++;
     if (!this.session.portrait) this.session.portrait = DEFAULT_PORTRAIT;
     this.write(KEY_SESSION, user);
   }
@@ -150,6 +162,7 @@ export class SessionService {
     this.storage.remove(KEY_SESSION);
     this.storage.remove(KEY_COMMINFO);
     this.isLogin = false;
+    this.userEpoch++;
   }
 
   isLoginCheck(): boolean {

@@ -1,10 +1,12 @@
 import { PagedListState } from '../common/paging';
+import { SingleFlight } from '../common/single-flight';
 import type { LogPort, PopupPort, ToastPort } from '../platform/ports';
 import type { CouponRecord, CouponService } from './services';
 
 /** The customer's coupons (`app.account.coupon`): a paged list with delete. */
 export class CouponCtrl {
   list: PagedListState<CouponRecord>;
+  flight = new SingleFlight();
   private built = false;
 
   constructor(
@@ -23,16 +25,18 @@ export class CouponCtrl {
     void this.list.reload();
   }
 
-  async remove(coupon: CouponRecord): Promise<void> {
-    const sure = await this.popup.confirm({ title: '删除提示', message: '您确定要删除?', okText: '确定', cancelText: '取消' });
-    if (!sure) return;
-    try {
-      await this.coupons.DelCoupon(coupon.coupon_sn);
-    } catch {
-      await this.toast.show('删除失败！', 'middle').catch((e) => this.log.warn(e));
-      return;
-    }
-    await this.list.reload();
+  remove(coupon: CouponRecord): Promise<void> {
+    return this.flight.run(`delete:${coupon.coupon_sn}`, async () => {
+      const sure = await this.popup.confirm({ title: '删除提示', message: '您确定要删除?', okText: '确定', cancelText: '取消' });
+      if (!sure) return;
+      try {
+        await this.coupons.DelCoupon(coupon.coupon_sn);
+      } catch {
+        await this.toast.show('删除失败！', 'middle').catch((e) => this.log.warn(e));
+        return;
+      }
+      await this.list.reload();
+    });
   }
 }
 

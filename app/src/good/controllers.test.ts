@@ -61,6 +61,21 @@ describe('GoodDetailCtrl quantity', () => {
     expect(centre()).toEqual(['库存不足！']);
   });
 
+  it('shows the chosen variant\'s own price, and the goods\' price for a variant without one', async () => {
+    const { ctrl } = await entered({
+      spec: [
+        { spec_id: 11, spec_1: '单瓶', stock: 2, price: 1499 },
+        { spec_id: 12, spec_1: '整箱', stock: 5, price: '8694.00' },
+        { spec_id: 13, spec_1: '礼盒', stock: 5 },
+      ],
+    });
+    expect(ctrl.price).toBe(1499);
+    ctrl.chooseSpec(ctrl.detail!.spec![1]);
+    expect(ctrl.price).toBe('8694.00');
+    ctrl.chooseSpec(ctrl.detail!.spec![2]);
+    expect(ctrl.price).toBe(1499);
+  });
+
   it('without variants every control asks for one', async () => {
     const { ctrl, centre, p } = await entered({ spec: [] });
     ctrl.plus();

@@ -88,6 +88,8 @@ export class GoodDetailCtrl {
   buySpecId: number | string | null = null;
   buySpec = '';
   stock = 0;
+  /** The price of the chosen variant: what a line of it costs in the cart. */
+  price: number | string = '';
   buyInfo = { Quantity: 1 };
   addCartCompleteFlag: AddOutcome = 0;
   dataList: TagGroup[] = [];
@@ -107,13 +109,14 @@ export class GoodDetailCtrl {
   enter(params: Params): void {
     const id = params.good_id ?? '';
     if (id === this.good_id) return;
-    Object.assign(this, { good_id: id, detail: null, buySpecId: null, buySpec: '', stock: 0, addCartCompleteFlag: 0, dataList: [], hasRelated: false });
+    Object.assign(this, { good_id: id, detail: null, buySpecId: null, buySpec: '', stock: 0, price: '', addCartCompleteFlag: 0, dataList: [], hasRelated: false });
     this.buyInfo.Quantity = 1;
     this.goods.GoodsDetail(this.good_id).then(
       (detail) => {
         if (typeof detail?.goods !== 'object' || detail.goods === null) return; // nothing readable to show
         const list = <T>(value: T[] | null | undefined) => (Array.isArray(value) ? value : []);
         this.detail = { ...detail, spec: list(detail.spec), images: list(detail.images) };
+        this.price = detail.goods.price;
         const first = this.detail.spec?.[0];
         if (first) this.chooseSpec(first);
       },
@@ -141,6 +144,8 @@ export class GoodDetailCtrl {
     this.buySpecId = spec.spec_id;
     this.buySpec = spec.spec_1;
     this.stock = Number(spec.stock) || 0;
+    const own = spec.price;
+    this.price = own === undefined || own === null || own === '' ? (this.detail?.goods.price ?? '') : own;
   }
 
   plus(): void {

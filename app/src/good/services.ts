@@ -18,6 +18,8 @@ export interface GoodsSpec {
   spec_id: number | string;
   spec_1: string;
   stock: number | string;
+  /** The variant's own price; absent: the goods' price. */
+  price?: number | string | null;
 }
 
 export interface GoodsDetailRecord {

@@ -6,6 +6,7 @@ import { Loading, ServiceCall } from '../common/loading';
 import { SessionService, type Badges, type CityRecord } from '../common/session';
 import { createFakePlatform, fail, ok } from '../platform/fake';
 import { TransportError } from '../platform/ports';
+import { AppConfig } from '../common/app-config';
 import { HomeCtrl } from './controllers';
 import { HomeLoads } from './entry-loads';
 import { HomeService } from './services';
@@ -44,6 +45,7 @@ function setup({ city }: { city?: CityRecord } = {}) {
     nav,
     popup: p.popup,
     loading,
+    config: new AppConfig(session, () => home.systemConfig(), loading),
     sheets,
     platformReady: () => new Promise<void>((r) => (ready = r)),
     log: p.log,
@@ -191,13 +193,11 @@ describe('HomeCtrl city choice', () => {
 });
 
 describe('HomeCtrl shortcuts', () => {
-  it('article shortcuts need the configuration; slides open only with a link', () => {
-    const { ctrl, session, sheets, calls } = setup();
-    ctrl.shareForCoupon();
-    expect(sheets.emit).not.toHaveBeenCalled();
-    session.initSystemConfig({ article: { shareGetCoupon: 9, becomeDelivery: 8 } });
-    ctrl.shareForCoupon();
-    ctrl.joinDelivery();
+  it('article shortcuts load the configuration when it is missing (a cold start); slides open only with a link', async () => {
+    const { ctrl, sheets, calls, p } = setup();
+    await ctrl.shareForCoupon();
+    await ctrl.joinDelivery();
+    expect(p.http.requests.filter((r) => r.url.includes('key=APPCONFIG'))).toHaveLength(1);
     expect(sheets.emit.mock.calls).toEqual([
       ['modal.article_detail.show', 9],
       ['modal.article_detail.show', 8],

@@ -1,4 +1,5 @@
 import type { Navigator } from '../app/navigation';
+import type { AppConfig } from '../common/app-config';
 import type { Loading } from '../common/loading';
 import type { Badges, CityRecord, SessionService } from '../common/session';
 import type { GoodsSummary } from '../good/services';
@@ -19,6 +20,8 @@ export interface HomeCollaborators {
   nav: Navigator;
   popup: PopupPort;
   loading: Loading;
+  /** The configured articles, loaded on demand. */
+  config: Pick<AppConfig, 'articleId'>;
   /** The enclosing sheet owner (the tab shell). */
   sheets: { emit(name: string, arg?: unknown): void };
   /** Settles once the platform is ready (at once when it already is). */
@@ -136,18 +139,18 @@ export class HomeCtrl {
     void this.c.nav.go('app.deals');
   }
 
-  joinDelivery(): void {
-    this.openArticle('becomeDelivery');
+  joinDelivery(): Promise<void> {
+    return this.openArticle('becomeDelivery');
   }
 
-  shareForCoupon(): void {
-    this.openArticle('shareGetCoupon');
+  shareForCoupon(): Promise<void> {
+    return this.openArticle('shareGetCoupon');
   }
 
-  private openArticle(which: 'becomeDelivery' | 'shareGetCoupon'): void {
-    const article = this.c.session.systemConifg?.article;
-    if (!article) return;
-    this.c.sheets.emit('modal.article_detail.show', article[which]);
+  /** Opens a configured article; on a cold start the configuration is loaded first. */
+  private async openArticle(which: 'becomeDelivery' | 'shareGetCoupon'): Promise<void> {
+    const id = await this.c.config.articleId(which);
+    if (id !== undefined) this.c.sheets.emit('modal.article_detail.show', id);
   }
 
   openOrders(): void {

@@ -49,6 +49,22 @@ describe('order confirmation', () => {
     expect(created()[0].rec_ids).toBe(expected);
   });
 
+  it.each([
+    // amount, promotions, shipping, pay before, coupon value → deduction, to pay
+    [200, 0, 0, 200, 10, 10, 190],
+    [120, 30, 10, 100, 100, 90, 10], // at most the goods amount left after the promotions; the delivery fee stays
+    [88.8, 0, 0, 88.8, 5.55, 5.55, 83.25],
+  ])('with the coupon: goods %s, promotions %s, delivery %s, %s to pay; a coupon of %s takes off %s and leaves %s', async (amount, promo, shipping, pay, value, deduction, left) => {
+    const { ctrl, kit } = confirmScreen();
+    kit.platform.http.on(kit.url('order/confirm'), ok({ amount, total_promotion_discount: promo, shipping: { shipping_name: '送货', first_price: shipping }, real_pay_amount: pay }));
+    await ctrl.enter({ rec_ids: '1' });
+    expect([ctrl.couponDeduction, ctrl.payAmount]).toEqual([0, pay]);
+    ctrl.SelectdCoupon({ coupon_sn: 'C1', coupon_name: '券', coupon_value: value, min_amount: 0, remain_times: 1, start_time: 0, end_time: 0 });
+    expect([ctrl.couponDeduction, ctrl.payAmount]).toEqual([deduction, left]);
+    ctrl.cancelCoupon();
+    expect(ctrl.payAmount).toBe(pay);
+  });
+
   it('sends coupon_sn 0 without a coupon and after dropping one, else the chosen number', async () => {
     const { ctrl, created } = confirmScreen();
     await ctrl.enter({ rec_ids: '1' });
@@ -95,7 +111,7 @@ describe('order confirmation', () => {
     expect(ctrl.orderSuccess?.order?.order_sn).toBe('S77');
     ctrl.orderSuccess!.close();
     expect(ctrl.successShown).toBe(false);
-    expect(kit.nav.go).toHaveBeenCalledWith('app.cart');
+    expect(kit.nav.backTo).toHaveBeenCalledWith('app.cart');
   });
 
   it('alerts a refused creation and goes to the cart at once', async () => {
@@ -105,7 +121,7 @@ describe('order confirmation', () => {
     await ctrl.OrderSubmit();
     expect(kit.platform.popup.shown).toEqual([{ kind: 'alert', opts: { title: '订单提交失败', message: '购物车已空' } }]);
     expect(kit.toasts()).toContain('购物车已空');
-    expect(kit.nav.go).toHaveBeenCalledWith('app.cart');
+    expect(kit.nav.backTo).toHaveBeenCalledWith('app.cart');
     expect(ctrl.successShown).toBe(false);
   });
 
@@ -253,7 +269,7 @@ describe('order detail', () => {
     expect(signals).toHaveLength(1);
   });
 
-  it('after a cancel offers "删除订单", and deleting returns to the order list', async () => {
+  it('after a cancel offers "删除订单", and deleting goes back to the order list (the deleted order leaves the history)', async () => {
     const { kit, ctrl, signals } = detailScreen({ status: 10 });
     await ctrl.enter({ order_id: '9' });
     await ctrl.act('cancel');
@@ -261,7 +277,8 @@ describe('order detail', () => {
     await ctrl.act('delete');
     expect(kit.sent().at(-1)!.route).toBe('DELETE order/delete?id=9');
     expect(signals).toHaveLength(2);
-    expect(kit.nav.go).toHaveBeenCalledWith('app.account.order');
+    expect(kit.nav.backTo).toHaveBeenCalledWith('app.account.order');
+    expect(kit.nav.go).not.toHaveBeenCalled();
   });
 
   it('keeps the state and alerts the server\'s text when an action fails', async () => {
@@ -282,6 +299,29 @@ describe('order detail', () => {
     await ctrl.act('cancel');
     expect([ctrl.order, ctrl.isBuyer, ctrl.isDistributor, ctrl.failed]).toEqual([null, undefined, undefined, true]);
     expect(kit.sent()).toHaveLength(1);
+  });
+
+  it('a double tap on an action opens one question and sends one request; no other action starts meanwhile', async () => {
+    const { kit, ctrl, signals } = detailScreen({ status: 10 });
+    await ctrl.enter({ order_id: '9' });
+    const first = ctrl.act('cancel');
+    const second = ctrl.act('cancel');
+    const other = ctrl.rebuy();
+    expect(ctrl.flight.busy('cancel')).toBe(true);
+    await Promise.all([first, second, other]);
+    expect(kit.platform.popup.shown.filter((p) => p.kind === 'confirm')).toHaveLength(1);
+    expect(kit.sent().map((r) => r.route)).toEqual(['GET order/view?id=9', 'GET order/cancel?id=9']);
+    expect(signals).toHaveLength(1);
+    expect(ctrl.working).toBe(false);
+  });
+
+  it('buy again names the goods the server could not add, over the cart', async () => {
+    const { kit, ctrl } = detailScreen({ status: 40 });
+    await ctrl.enter({ order_id: '9' });
+    kit.platform.http.on(kit.url('order/rebuy'), ok({ rec_ids: [5], skipped: ['茅台', '五粮液'] }));
+    await ctrl.rebuy();
+    expect(kit.nav.go).toHaveBeenCalledWith('app.cart');
+    expect(kit.platform.popup.shown.at(-1)).toMatchObject({ kind: 'alert', opts: { message: '茅台、五粮液 已下架或库存不足' } });
   });
 
   it('buys again and shows the cart; stays on a failure', async () => {
@@ -305,7 +345,7 @@ describe('order lists', () => {
   it('shows the one list under two tabs by state', async () => {
     const kit = createKit();
     kit.platform.http.on(kit.url('order'), onePage([{ order_id: 1, status: 10 }, { order_id: 2, status: 40 }, { order_id: 3, status: 0 }, { order_id: 4, status: 99 }]));
-    const ctrl = new OrderCtrl(new OrderService(kit.conn, kit.call), kit.bus, kit.nav);
+    const ctrl = new OrderCtrl(new OrderService(kit.conn, kit.call), kit.bus, kit.nav, kit.platform.popup);
     ctrl.enter();
     await settle();
     expect(ctrl.shownOrders.map((o) => o.order_id)).toEqual([1, 4]);
@@ -317,7 +357,7 @@ describe('order lists', () => {
     const kit = createKit();
     const orders = new OrderService(kit.conn, kit.call);
     kit.platform.http.on(() => true, onePage([{ order_id: 1, status: 10 }]));
-    const list = new OrderCtrl(orders, kit.bus, kit.nav);
+    const list = new OrderCtrl(orders, kit.bus, kit.nav, kit.platform.popup);
     const delivery = new OrderDeliveryCtrl(orders, kit.bus, kit.nav);
     list.enter();
     delivery.enter();

@@ -3,6 +3,7 @@ import { ORDER_ACCEPTED, ORDER_CANCELED, ORDER_FINISHED, ORDER_SHIPPED } from '.
 import type { EventBus } from '../common/events';
 import { failureText, type Loading } from '../common/loading';
 import { PagedListState } from '../common/paging';
+import { SingleFlight } from '../common/single-flight';
 import type { SessionService } from '../common/session';
 import type { LogPort, PopupPort } from '../platform/ports';
 import { AddressChooseCtrl, type AddressChooserOwner } from '../address/controllers';
@@ -15,6 +16,7 @@ import type { OrderCreateBody, OrderPreview, OrderRecord, OrderService } from '.
 export const ORDERLIST_INIT = 'event.orderlist_init';
 
 const stateOf = (order: Pick<OrderRecord, 'status'>) => Number(order.status);
+const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** Finished orders ("已完成"): cancelled or completed. */
 export function isFinished(order: Pick<OrderRecord, 'status'>): boolean {
@@ -102,6 +104,21 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
     return Number(this.orderInfo.coupon_sn) !== 0 && String(this.orderInfo.coupon_sn) !== '';
   }
 
+  /**
+   * What the chosen coupon takes off, as the server will charge it: its value, at most the goods
+   * amount left after the promotions (the delivery fee is not reduced).
+   */
+  get couponDeduction(): number {
+    if (!this.hasCoupon || !this.coupon) return 0;
+    const left = Number(this.orderInfo.amount ?? 0) - Number(this.orderInfo.total_promotion_discount ?? 0);
+    return round2(Math.max(0, Math.min(Number(this.coupon.coupon_value) || 0, left)));
+  }
+
+  /** What the order will cost with the chosen coupon. */
+  get payAmount(): number {
+    return round2(Number(this.orderInfo.real_pay_amount ?? 0) - this.couponDeduction);
+  }
+
   AddressChooseShow(): void {
     this.addressChooseShown = true;
   }
@@ -165,7 +182,7 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
       this.popup
         .alert({ title: '订单提交失败', message: failureText(e) ?? '订单没有提交成功，请稍后重试' })
         .catch((err) => this.log.warn(err));
-      void this.nav.go('app.cart');
+      void this.nav.backTo('app.cart');
     } finally {
       this.submitting = false;
     }
@@ -176,7 +193,10 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
   }
 }
 
-/** The result sheet of a created order; both of its buttons lead back to the cart. */
+/**
+ * The result sheet of a created order; both of its buttons lead back to the cart, which takes the
+ * checkout's place: back from the cart never shows the checkout of an order already placed.
+ */
 export class OrderSuccessCtrl {
   constructor(
     private readonly owner: { orderInfo_new: OrderRecord | null; successShown: boolean },
@@ -193,7 +213,7 @@ export class OrderSuccessCtrl {
 
   close(): void {
     this.owner.successShown = false;
-    void this.nav.go('app.cart');
+    void this.nav.backTo('app.cart');
   }
 
   /** The sheet went away by the back button: the same as its buttons. */
@@ -204,26 +224,44 @@ export class OrderSuccessCtrl {
 
 // ---------------------------------------------------------------- order list
 
-/** Buy again: the order's goods go into the cart, which is then shown. */
-async function rebuy(orders: OrderService, nav: Navigator, order: OrderRecord): Promise<void> {
+/** What the server tells of a buy-again: the new cart lines, and the goods it could not add. */
+interface RebuyReply {
+  rec_ids?: unknown;
+  skipped?: unknown;
+}
+
+/**
+ * Buy again: the order's goods go into the cart, which is then shown; goods that could not be
+ * added (sold out, off sale) are named in a popup over the cart.
+ */
+async function rebuy(orders: OrderService, nav: Navigator, popup: PopupPort, order: OrderRecord): Promise<void> {
+  let reply: RebuyReply;
   try {
-    await orders.orderRebuy(order.order_id);
+    reply = ((await orders.orderRebuy(order.order_id)) ?? {}) as RebuyReply;
   } catch {
     return; // the service has shown why
   }
   await nav.go('app.cart');
+  const skipped = Array.isArray(reply.skipped) ? reply.skipped.filter((name) => typeof name === 'string' && name !== '') : [];
+  if (skipped.length > 0) {
+    await popup
+      .alert({ title: '部分商品未能加入购物车', message: `${skipped.join('、')} 已下架或库存不足`, okText: '知道了' })
+      .catch(() => undefined);
+  }
 }
 
 /** The customer's orders (`app.account.order`): one paged list shown under two tabs. */
 export class OrderCtrl {
   tab: 1 | 2 = 1;
   list: PagedListState<OrderRecord>;
+  flight = new SingleFlight();
   private off: (() => void) | null = null;
 
   constructor(
     private readonly orders: OrderService,
     private readonly bus: EventBus,
     private readonly nav: Navigator,
+    private readonly popup: PopupPort,
   ) {
     this.list = new PagedListState((page) => this.orders.OrderList(page));
   }
@@ -250,7 +288,7 @@ export class OrderCtrl {
   }
 
   rebuy(order: OrderRecord): Promise<void> {
-    return rebuy(this.orders, this.nav, order);
+    return this.flight.run(`rebuy:${order.order_id}`, () => rebuy(this.orders, this.nav, this.popup, order));
   }
 
   openDetail(order: OrderRecord): void {
@@ -365,8 +403,8 @@ export class OrderDetailCtrl {
   /** Unset until the order has arrived. */
   isBuyer: boolean | undefined = undefined;
   isDistributor: boolean | undefined = undefined;
-  /** The action whose request is under way; its button is blocked meanwhile. */
-  working: OrderAction | null = null;
+  /** The actions whose question or request is open; every action button is blocked meanwhile. */
+  flight = new SingleFlight();
   /** The order could not be loaded. */
   failed = false;
 
@@ -417,10 +455,23 @@ export class OrderDetailCtrl {
     return this.state < ORDER_ACCEPTED;
   }
 
-  /** Checks the state again, asks, sends, and on success shows the new state and tells the lists. */
-  async act(action: OrderAction): Promise<void> {
+  /** An action's question or request is open: no other action starts meanwhile. */
+  get working(): boolean {
+    return Object.keys(this.flight.open).length > 0;
+  }
+
+  /**
+   * Checks the state again, asks, sends, and on success shows the new state and tells the lists.
+   * One tap, one action: further taps while the question or the request is open do nothing.
+   */
+  act(action: OrderAction): Promise<void> {
+    if (this.working) return Promise.resolve();
+    return this.flight.run(action, () => this.runAction(action));
+  }
+
+  private async runAction(action: OrderAction): Promise<void> {
     const order = this.order;
-    if (!order || this.working) return;
+    if (!order) return;
     const rule = ACTIONS[action];
     if (rule.refused(stateOf(order))) {
       await this.refuse(rule.refusal);
@@ -428,18 +479,16 @@ export class OrderDetailCtrl {
     }
     const sure = await this.popup.confirm({ title: rule.title, message: rule.message, okText: '确定', cancelText: '取消' });
     if (!sure) return;
-    this.working = action;
     try {
       await rule.send(this.orders, order.order_id);
     } catch (e) {
       await this.refuse(failureText(e) ?? '请稍后重试');
       return;
-    } finally {
-      this.working = null;
     }
     if (rule.next !== undefined) order.status = rule.next;
     this.bus.emit(ORDERLIST_INIT);
-    if (action === 'delete') await this.nav.go('app.account.order');
+    // The deleted order is gone from the history too: back never shows it again.
+    if (action === 'delete') await this.nav.backTo('app.account.order');
   }
 
   private async refuse(message: string): Promise<void> {
@@ -447,7 +496,9 @@ export class OrderDetailCtrl {
   }
 
   rebuy(): Promise<void> {
-    return this.order ? rebuy(this.orders, this.nav, this.order) : Promise.resolve();
+    const order = this.order;
+    if (!order || this.working) return Promise.resolve();
+    return this.flight.run('rebuy', () => rebuy(this.orders, this.nav, this.popup, order));
   }
 
   openGoods(goodsId: number): void {

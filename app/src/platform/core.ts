@@ -3,7 +3,8 @@
 
 import { createFetchHttp } from './http';
 import { createConsoleLog } from './log';
-import { createIonicActionSheet, createIonicBusy, createIonicPopup, createIonicToast } from './overlays';
+import { createBusyIndicator } from './busy';
+import { createIonicActionSheet, createIonicPopup, createIonicToast } from './overlays';
 import type { PlatformPorts } from './ports';
 import { createBrowserStorage } from './storage';
 
@@ -15,7 +16,7 @@ export function createBrowserCorePorts(): CorePorts {
     storage: createBrowserStorage(),
     http: createFetchHttp(),
     toast: createIonicToast(),
-    busy: createIonicBusy(),
+    busy: createBusyIndicator(),
     popup: createIonicPopup(),
     actionSheet: createIonicActionSheet(),
     log: createConsoleLog(),
@@ -30,7 +31,7 @@ export async function createCapacitorCorePorts(): Promise<CorePorts> {
     storage: await createCapacitorStorage(log),
     http: createFetchHttp(),
     toast: createIonicToast(),
-    busy: createIonicBusy(),
+    busy: createBusyIndicator(),
     popup: createIonicPopup(),
     actionSheet: createIonicActionSheet(),
     log,

@@ -1,6 +1,6 @@
 // In-memory fakes of the phone ports for unit tests: a push SDK whose events the test raises, and
 // recordings of what was asked of the badge, the files, the browser and the hot-update service.
-import type { BrowserOptions, DeviceInfo, HotUpdateStatus, HotUpdateSyncOptions, PhonePorts, PushEvent, PushEventName, PushSdkPort } from './ports';
+import type { BrowserOptions, DeviceInfo, HotUpdateStatus, HotUpdateSyncOptions, PhonePorts, ShareOutcome, PushEvent, PushEventName, PushSdkPort } from './ports';
 
 export class FakePushSdk implements PushSdkPort {
   registrationId = 'reg-1';
@@ -48,6 +48,7 @@ export interface FakePhone extends Omit<PhonePorts, 'camera'> {
     downloads: Array<{ url: string; path: string }>;
     opened: Array<{ path: string; mimeType: string }>;
     browser: Array<{ url: string; options: BrowserOptions }>;
+    shared: Array<{ title: string; text: string }>;
     css: string[];
     syncs: HotUpdateSyncOptions[];
   };
@@ -61,6 +62,7 @@ export interface FakePhone extends Omit<PhonePorts, 'camera'> {
     progress: Array<[number, number]> | Error;
     openFails: Error | null;
     syncStatuses: HotUpdateStatus[];
+    shareOutcome: ShareOutcome;
   };
   /** The browser finished loading a page. */
   pageLoaded(): void;
@@ -68,7 +70,7 @@ export interface FakePhone extends Omit<PhonePorts, 'camera'> {
 
 export function createFakePhone(platform: 'android' | 'ios' | 'other' = 'android'): FakePhone {
   const names = { android: 'Android', ios: 'iOS', other: 'Web' } as const;
-  const recorded: FakePhone['recorded'] = { badge: [], exits: 0, downloads: [], opened: [], browser: [], css: [], syncs: [] };
+  const recorded: FakePhone['recorded'] = { badge: [], exits: 0, downloads: [], opened: [], browser: [], css: [], syncs: [], shared: [] };
   const settings: FakePhone['settings'] = {
     platform,
     device: { platform: names[platform], model: 'Test', version: '1', manufacturer: 'Test', uuid: 'u-1' },
@@ -78,6 +80,7 @@ export function createFakePhone(platform: 'android' | 'ios' | 'other' = 'android
     progress: [[0, 100], [100, 100]],
     openFails: null,
     syncStatuses: [],
+    shareOutcome: 'shared',
   };
   const loaded: Array<() => void> = [];
   const files = {
@@ -129,6 +132,12 @@ export function createFakePhone(platform: 'android' | 'ios' | 'other' = 'android
       },
     },
     files,
+    share: {
+      share: async (content) => {
+        recorded.shared.push(content);
+        return settings.shareOutcome;
+      },
+    },
     browser: {
       open: async (url, options) => void recorded.browser.push({ url, options }),
       onPageLoaded: (h) => void loaded.push(h),

@@ -1,2 +1,2 @@
-// The toolkit's overlay controllers, loaded on the first toast, spinner, popup or action sheet.
-export { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
+// The toolkit's overlay controllers, loaded on the first toast, popup or action sheet.
+export { actionSheetController, alertController, toastController } from '@ionic/vue';

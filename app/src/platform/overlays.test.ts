@@ -1,76 +1,70 @@
+// @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-type FakeOverlay = { opts: Record<string, unknown>; state: 'created' | 'shown' | 'dismissed' | 'removed' };
-const overlays: FakeOverlay[] = [];
-let created: Array<() => void> = [];
+type FakeToast = { opts: Record<string, unknown>; state: 'created' | 'shown' | 'dismissed'; dismiss: () => void };
+const toasts: FakeToast[] = [];
 
 vi.mock('@ionic/vue', () => ({
-  loadingController: {
-    // Creation finishes only when the test says so, to expose the races.
-    create: (opts: Record<string, unknown>) =>
-      new Promise((resolve) => {
-        const o: FakeOverlay = { opts, state: 'created' };
-        overlays.push(o);
-        created.push(() =>
-          resolve({
-            present: async () => void (o.state = o.state === 'created' ? 'shown' : o.state),
-            dismiss: async () => void (o.state = 'dismissed'),
-            remove: () => void (o.state = 'removed'),
-          }),
-        );
-      }),
+  toastController: {
+    create: async (opts: Record<string, unknown>) => {
+      let dismissed!: () => void;
+      const gone = new Promise<void>((r) => (dismissed = r));
+      const t: FakeToast = { opts, state: 'created', dismiss: () => ((t.state = 'dismissed'), dismissed()) };
+      toasts.push(t);
+      return { present: async () => void (t.state = 'shown'), onDidDismiss: () => gone };
+    },
   },
-  toastController: {},
   alertController: {},
   actionSheetController: {},
 }));
 
-const { createIonicBusy } = await import('./overlays');
-// The adapter loads the controllers on its first overlay; loaded here, they come in one turn.
-await import('./overlay-controllers');
+const { createIonicToast } = await import('./overlays');
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
-  overlays.length = 0;
-  created = [];
+  toasts.length = 0;
 });
 
-describe('busy overlay', () => {
-  it('is a spinner without backdrop, or the text without spinner, with its lifetime', async () => {
-    const busy = createIonicBusy();
-    void busy.show({ durationMs: 2000 });
-    void busy.show({ text: '保存中...', durationMs: 3000 });
-    await flush();
-    expect(overlays.map((o) => o.opts)).toMatchObject([
-      { spinner: 'crescent', message: undefined, duration: 2000, showBackdrop: false },
-      { spinner: null, message: '保存中...', duration: 3000, showBackdrop: false },
-    ]);
-  });
-
-  it('a hide that comes while the overlay is being created keeps it from showing', async () => {
-    const busy = createIonicBusy();
-    const shown = busy.show({ durationMs: 2000 });
-    await busy.hide();
-    await flush();
-    created[0]();
-    await shown;
-    expect(overlays[0].state).toBe('removed');
-  });
-
-  it('a new show replaces the overlay on screen, and hide closes the last one', async () => {
-    const busy = createIonicBusy();
-    const first = busy.show({ durationMs: 2000 });
-    await flush();
-    created[0]();
+describe('toasts', () => {
+  it('two at once are shown one after the other; the same text waiting or shown is not queued again', async () => {
+    const toast = createIonicToast();
+    const first = toast.show('库存不足', 'bottom');
+    void toast.show('删除失败！', 'middle');
+    void toast.show('库存不足', 'bottom');
     await first;
-    const second = busy.show({ text: '设置中...', durationMs: 2000 });
     await flush();
-    created[1]();
-    await second;
-    expect(overlays.map((o) => o.state)).toEqual(['dismissed', 'shown']);
-    await busy.hide();
+    expect(toasts.map((t) => [t.opts.message, t.state])).toEqual([['库存不足', 'shown']]);
+    toasts[0].dismiss();
     await flush();
-    expect(overlays[1].state).toBe('dismissed');
+    await flush();
+    expect(toasts.map((t) => [t.opts.message, t.state])).toEqual([
+      ['库存不足', 'dismissed'],
+      ['删除失败！', 'shown'],
+    ]);
+    toasts[1].dismiss();
+    await flush();
+    await toast.show('库存不足', 'bottom');
+    expect(toasts).toHaveLength(3);
+  });
+
+  it('a bottom toast stands above the shown footer, else above the tab bar', async () => {
+    document.body.innerHTML = '<ion-tab-bar></ion-tab-bar><ion-footer></ion-footer>';
+    const [bar, footer] = [...document.body.children] as HTMLElement[];
+    const shown = (el: HTMLElement, top: number) => {
+      Object.defineProperty(el, 'offsetParent', { configurable: true, get: () => document.body });
+      el.getBoundingClientRect = () => ({ top, bottom: top + 50, height: 50, left: 0, right: 390, width: 390, x: 0, y: top, toJSON: () => ({}) });
+    };
+    shown(bar, 700);
+    const toast = createIonicToast();
+    await toast.show('a', 'bottom');
+    expect(toasts[0].opts.positionAnchor).toBe(bar);
+    toasts[0].dismiss();
+    shown(footer, 650);
+    await toast.show('b', 'bottom');
+    expect(toasts[1].opts.positionAnchor).toBe(footer);
+    toasts[1].dismiss();
+    await toast.show('c', 'top');
+    expect(toasts[2].opts.positionAnchor).toBeUndefined();
   });
 });

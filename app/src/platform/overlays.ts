@@ -1,70 +1,63 @@
-// Toasts, the busy overlay, popups and action sheets over Ionic's overlay controllers, whose code
+// Toasts, popups and action sheets over Ionic's overlay controllers, whose code
 // loads on the first overlay shown.
 
-import type { ActionSheetPort, BusyOverlayPort, PopupButton, PopupPort, ToastPort } from './ports';
+import type { ActionSheetPort, PopupButton, PopupPort, ToastPort } from './ports';
 
 const controllers = () => import('./overlay-controllers');
 
 /** The platform's short duration. */
 const TOAST_MS = 2000;
 
-/** A bottom toast stands above the tab bar while the bar is shown. */
-function visibleTabBar(): HTMLElement | undefined {
-  const bar = document.querySelector<HTMLElement>('ion-tab-bar');
-  return bar && bar.offsetParent !== null ? bar : undefined;
-}
-
-export function createIonicToast(): ToastPort {
-  return {
-    async show(text, position) {
-      const positionAnchor = position === 'bottom' ? visibleTabBar() : undefined;
-      const { toastController } = await controllers();
-      const toast = await toastController.create({ message: text, position, positionAnchor, duration: TOAST_MS, cssClass: 'lz-toast' });
-      await toast.present();
-    },
-  };
+/** Shown, with a box on the screen. */
+function onScreen(el: HTMLElement): boolean {
+  if (el.offsetParent === null) return false;
+  const box = el.getBoundingClientRect();
+  return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
 }
 
 /**
- * One overlay at a time: a new `show` replaces the one on screen, and a `hide` that comes while
- * an overlay is still being created closes it as soon as it exists. The shell's router calls
- * `hide()` at every change of screen.
+ * What a bottom toast stands above: the shown page's footer (its button is what the user taps
+ * next: "订单确认", "加入购物车"), else the tab bar while it is shown.
  */
-export function createIonicBusy(): BusyOverlayPort {
-  let current: HTMLIonLoadingElement | null = null;
-  let generation = 0;
+function bottomAnchor(): HTMLElement | undefined {
+  const footers = [...document.querySelectorAll<HTMLElement>('ion-footer')].filter(onScreen);
+  if (footers.length > 0) return footers.reduce((a, b) => (b.getBoundingClientRect().top < a.getBoundingClientRect().top ? b : a));
+  const bar = document.querySelector<HTMLElement>('ion-tab-bar');
+  return bar && onScreen(bar) ? bar : undefined;
+}
+
+/**
+ * Toasts one after the other, never on top of each other; a text that is already shown or
+ * waiting is not queued again (several failed requests of one screen tell it once).
+ */
+export function createIonicToast(): ToastPort {
+  let queue: Promise<void> = Promise.resolve();
+  const pending = new Set<string>();
   return {
-    async show({ text, durationMs }) {
-      const mine = ++generation;
-      const previous = current;
-      current = null;
-      const { loadingController } = await controllers();
-      const overlay = await loadingController.create({
-        message: text,
-        spinner: text ? null : 'crescent',
-        duration: durationMs,
-        showBackdrop: false,
-        // The bare spinner comes and goes with every page a list loads: without the toolkit's
-        // enter/leave animation it costs a scrolling list no frames.
-        animated: Boolean(text),
-        cssClass: 'lz-busy',
+    show(text, position) {
+      if (pending.has(text)) return Promise.resolve();
+      pending.add(text);
+      let presented!: () => void;
+      let failed!: (e: unknown) => void;
+      const shown = new Promise<void>((resolve, reject) => {
+        presented = resolve;
+        failed = reject;
       });
-      await previous?.dismiss();
-      if (mine !== generation) {
-        // Hidden or replaced while it was being created: never shown.
-        overlay.remove();
-        return;
-      }
-      current = overlay;
-      await overlay.present();
-      // A hide that came while presenting.
-      if (mine !== generation) await overlay.dismiss();
-    },
-    async hide() {
-      generation++;
-      const overlay = current;
-      current = null;
-      await overlay?.dismiss();
+      queue = queue.then(async () => {
+        try {
+          const positionAnchor = position === 'bottom' ? bottomAnchor() : undefined;
+          const { toastController } = await controllers();
+          const toast = await toastController.create({ message: text, position, positionAnchor, duration: TOAST_MS, cssClass: 'lz-toast' });
+          await toast.present();
+          presented();
+          await toast.onDidDismiss();
+        } catch (e) {
+          failed(e);
+        } finally {
+          pending.delete(text);
+        }
+      });
+      return shown;
     },
   };
 }

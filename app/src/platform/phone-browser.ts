@@ -1,6 +1,7 @@
 // The phone ports in a plain browser: no push SDK, no hot-update service, no package installer.
 import { onToolkitBackButton } from './back-button';
 import { browserCamera } from './camera-browser';
+import { browserShare } from './share-browser';
 import { browserUpload } from './upload-browser';
 import type { DeviceInfo, LogPort, PhonePorts } from './ports';
 
@@ -28,6 +29,7 @@ export function createBrowserPhone(log: LogPort): PhonePorts {
       upload: browserUpload,
     },
     camera: browserCamera,
+    share: browserShare,
     browser: {
       open: async (url) => void window.open(url, '_blank', 'noopener'),
       // A page of another origin cannot be watched or styled from here.

@@ -14,6 +14,7 @@ import { createCordovaBrowser } from './browser-cordova';
 import { capacitorCamera } from './camera-capacitor';
 import { createCapacitorHotUpdate } from './hot-update-capacitor';
 import { createCapacitorPush } from './push-capacitor';
+import { capacitorShare } from './share-capacitor';
 import { capacitorUpload } from './upload-capacitor';
 import type { DeviceInfo, LogPort, PhonePorts } from './ports';
 
@@ -81,6 +82,7 @@ export function createCapacitorPhone(log: LogPort): PhonePorts {
       upload: capacitorUpload,
     },
     camera: capacitorCamera,
+    share: capacitorShare,
     browser: createCordovaBrowser(),
   };
 }

@@ -264,6 +264,14 @@ export interface InAppBrowserPort {
 }
 
 /** The ports of the phone itself; the push SDK and the hot-update service are absent in a plain browser. */
+/** How a share ended: the system share sheet took it, the text went to the clipboard, or the user backed out. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+
+export interface SharePort {
+  /** Offers the text to the system share sheet (where there is none: copies it); rejects when neither works. */
+  share(content: { title: string; text: string }): Promise<ShareOutcome>;
+}
+
 export interface PhonePorts {
   device: DevicePort;
   app: AppShellPort;
@@ -276,4 +284,5 @@ export interface PhonePorts {
   files: FilesPort;
   browser: InAppBrowserPort;
   camera: CameraPort;
+  share: SharePort;
 }

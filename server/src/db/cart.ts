@@ -1,7 +1,8 @@
 import type { Generated } from 'kysely';
 import type { Db } from './database.ts';
 import { nowSeconds } from './database.ts';
-import { PROMOTION_DISCOUNT, PROMOTION_GIFT } from './goods.ts';
+import { GoodsRepo, PROMOTION_DISCOUNT, PROMOTION_GIFT } from './goods.ts';
+import { nextTier, unitPrice, type PriceTier } from '../pricing.ts';
 
 /** A line of a user's server-side cart: one variant of one goods, with a quantity. */
 export interface CartItemTable {
@@ -43,7 +44,11 @@ export interface CartRow {
   promotion_buy: number;
   promotion_give: number;
   spec_name: string;
+  /** The unit price at the line's quantity: the step of the variant's ladder it reaches. */
   price: number;
+  /** The variant's own price (one unit). */
+  base_price: number;
+  price_tiers: PriceTier[];
   mk_price: number;
   stock: number;
 }
@@ -85,7 +90,7 @@ export function cartLine(row: CartRow) {
     goods_image: row.default_image,
     default_image: row.default_image,
     specification: row.spec_name,
-    spec: { spec_id: row.spec_id, spec_1: row.spec_name, price: row.price, stock: row.stock },
+    spec: { spec_id: row.spec_id, spec_1: row.spec_name, price: row.base_price, stock: row.stock },
     price: row.price,
     mk_price: row.mk_price,
     quantity: row.quantity,
@@ -93,8 +98,12 @@ export function cartLine(row: CartRow) {
     if_show: row.if_show,
     promotion: { type: row.promotion_type, title: row.promotion_title },
     promotion_data: linePromotion(row, row.price, row.quantity).promotion_data,
+    price_tiers: row.price_tiers,
+    next_tier: nextTier(row.price_tiers, row.quantity),
   };
 }
+
+type UnpricedRow = Omit<CartRow, 'price' | 'price_tiers'>;
 
 /** Every read and write is scoped to the owner: another user's line is simply not found. */
 export class CartRepo {
@@ -123,29 +132,42 @@ export class CartRepo {
         'g.promotion_buy',
         'g.promotion_give',
         's.spec_name',
-        's.price',
+        's.price as base_price',
         's.mk_price',
         's.stock',
       ]);
   }
 
+  /** The lines with their unit prices at their quantities. */
+  private async priced(rows: UnpricedRow[]): Promise<CartRow[]> {
+    const ladders = await new GoodsRepo(this.db).tiersOf(rows.map((r) => r.spec_id));
+    return rows.map((row) => {
+      const tiers = ladders.get(row.spec_id) ?? [];
+      return { ...row, price: unitPrice(row.base_price, tiers, row.quantity), price_tiers: tiers };
+    });
+  }
+
+  private async one(row: UnpricedRow | undefined): Promise<CartRow | undefined> {
+    return row && (await this.priced([row]))[0];
+  }
+
   /** The user's lines for goods sold in a city, oldest first. */
-  linesOf(userId: number, cityId: number): Promise<CartRow[]> {
-    return this.rows().where('c.user_id', '=', userId).where('st.city_region_id', '=', cityId).orderBy('c.rec_id').execute();
+  async linesOf(userId: number, cityId: number): Promise<CartRow[]> {
+    return this.priced(await this.rows().where('c.user_id', '=', userId).where('st.city_region_id', '=', cityId).orderBy('c.rec_id').execute());
   }
 
   /** The user's lines among `recIds` (ids that are not the user's are left out), oldest first. */
-  linesByIds(userId: number, recIds: number[]): Promise<CartRow[]> {
-    if (recIds.length === 0) return Promise.resolve([]);
-    return this.rows().where('c.user_id', '=', userId).where('c.rec_id', 'in', recIds).orderBy('c.rec_id').execute();
+  async linesByIds(userId: number, recIds: number[]): Promise<CartRow[]> {
+    if (recIds.length === 0) return [];
+    return this.priced(await this.rows().where('c.user_id', '=', userId).where('c.rec_id', 'in', recIds).orderBy('c.rec_id').execute());
   }
 
-  find(userId: number, recId: number): Promise<CartRow | undefined> {
-    return this.rows().where('c.user_id', '=', userId).where('c.rec_id', '=', recId).executeTakeFirst();
+  async find(userId: number, recId: number): Promise<CartRow | undefined> {
+    return this.one(await this.rows().where('c.user_id', '=', userId).where('c.rec_id', '=', recId).executeTakeFirst());
   }
 
-  findBySpec(userId: number, specId: number): Promise<CartRow | undefined> {
-    return this.rows().where('c.user_id', '=', userId).where('c.spec_id', '=', specId).executeTakeFirst();
+  async findBySpec(userId: number, specId: number): Promise<CartRow | undefined> {
+    return this.one(await this.rows().where('c.user_id', '=', userId).where('c.spec_id', '=', specId).executeTakeFirst());
   }
 
   /** How many lines the user's cart has, in every city. */

@@ -1,6 +1,7 @@
 import { sql, type Generated, type Insertable, type Selectable } from 'kysely';
 import { latinKey } from '../pinyin.ts';
 import type { Db } from './database.ts';
+import type { PriceTier } from '../pricing.ts';
 
 /** Two-level category tree, shared by every city; `cate_logo` is a path under the picture base. */
 export interface CategoryTable {
@@ -62,6 +63,14 @@ export interface GoodsSpecTable {
   barcode: Generated<string>;
 }
 
+/** A step of a variant's quantity price ladder (ordered by `min_quantity`, the first at 1). */
+export interface GoodsPriceTierTable {
+  tier_id: Generated<number>;
+  spec_id: number;
+  min_quantity: number;
+  price: number;
+}
+
 export interface GoodsImageTable {
   image_id: Generated<number>;
   goods_id: number;
@@ -92,6 +101,7 @@ declare module './database.ts' {
     gcategories: CategoryTable;
     goods: GoodsTable;
     goods_specs: GoodsSpecTable;
+    goods_price_tiers: GoodsPriceTierTable;
     goods_images: GoodsImageTable;
     tags: TagTable;
     goods_tags: GoodsTagTable;
@@ -297,6 +307,25 @@ export class GoodsRepo {
       .orderBy('sort_order')
       .orderBy('spec_id')
       .execute();
+  }
+
+  /** The price ladders of the variants, by variant id (a variant without one is absent). */
+  async tiersOf(specIds: number[]): Promise<Map<number, PriceTier[]>> {
+    const ladders = new Map<number, PriceTier[]>();
+    if (specIds.length === 0) return ladders;
+    const rows = await this.db
+      .selectFrom('goods_price_tiers')
+      .select(['spec_id', 'min_quantity', 'price'])
+      .where('spec_id', 'in', [...new Set(specIds)])
+      .orderBy('spec_id')
+      .orderBy('min_quantity')
+      .execute();
+    for (const { spec_id, min_quantity, price } of rows) {
+      const ladder = ladders.get(spec_id) ?? [];
+      ladder.push({ min_quantity, price });
+      ladders.set(spec_id, ladder);
+    }
+    return ladders;
   }
 
   /** Takes `quantity` from a variant's stock; false (and nothing changed) when not enough is left. */

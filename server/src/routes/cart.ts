@@ -119,8 +119,10 @@ const cartRoutes: FastifyPluginAsync = async (app) => {
     const updated = await transaction(app.db, async (trx) => {
       const line = await ownLine(trx, user.user_id, request.query);
       if (quantity > line.stock) fail(stockRefusal(line.stock, 0));
-      await new CartRepo(trx).setQuantity(user.user_id, line.rec_id, quantity);
-      return { ...line, quantity };
+      const cart = new CartRepo(trx);
+      await cart.setQuantity(user.user_id, line.rec_id, quantity);
+      // Read again: the unit price follows the quantity along the variant's ladder.
+      return (await cart.find(user.user_id, line.rec_id)) ?? notFound('购物车商品');
     });
     return ok(cartLine(updated));
   });

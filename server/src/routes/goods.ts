@@ -99,6 +99,7 @@ export default async function goodsRoutes(app: FastifyInstance) {
     const { store } = await cityShopOf(request);
     const g = (await goods.findOnSale(store.store_id, goodsId)) ?? fail('商品不存在或已下架', 404);
     const [specs, images] = await Promise.all([goods.specsOf(goodsId), goods.imagesOf(goodsId), goods.addView(goodsId)]);
+    const ladders = await goods.tiersOf(specs.map((s) => s.spec_id));
     return ok({
       goods: {
         ...goodsSummary(g),
@@ -111,7 +112,14 @@ export default async function goodsRoutes(app: FastifyInstance) {
       },
       images: images.map((i) => ({ image_url: i.image_url, thumbnail: i.thumbnail })),
       statistics: { sales: g.sales, views: g.views + 1 },
-      spec: specs.map((s) => ({ spec_id: s.spec_id, spec_1: s.spec_name, price: s.price, mk_price: s.mk_price, stock: s.stock })),
+      spec: specs.map((s) => ({
+        spec_id: s.spec_id,
+        spec_1: s.spec_name,
+        price: s.price,
+        mk_price: s.mk_price,
+        stock: s.stock,
+        price_tiers: ladders.get(s.spec_id) ?? [],
+      })),
     });
   });
 

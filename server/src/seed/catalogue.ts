@@ -45,6 +45,16 @@ function variants(kind: Kind): Array<{ label: string; units: number; factor: num
       ];
 }
 
+/**
+ * The quantity ladder of a variant, as steps below its own price: each case of beer costs less
+ * from 5 and from 10 cases on, each case of wine from 3 and from 6 cases on. Other variants have none.
+ */
+function ladder(kind: Kind, variant: number, price: number): Array<{ min_quantity: number; price: number }> {
+  const steps = kind === 'beer' && variant === 0 ? [[5, 0.04], [10, 0.08]] : kind === 'wine' && variant === 1 ? [[3, 0.03], [6, 0.06]] : [];
+  if (steps.length === 0) return [];
+  return [{ min_quantity: 1, price }, ...steps.map(([min, off]) => ({ min_quantity: min, price: money(price - Math.round(price * off)) }))];
+}
+
 /** The demo barcode of a goods' variant: a Chinese (692) EAN-13, the same product with the same code in every city. */
 export function demoBarcode(goodsNumber: number, variant: number): string {
   return ean13('692' + String(goodsNumber).padStart(7, '0') + String(variant).padStart(2, '0'));
@@ -163,6 +173,7 @@ export const seeder: Seeder = {
         .execute();
 
       const specs = [];
+      const ladders: Array<ReturnType<typeof ladder>> = [];
       const images = [];
       const goodsTags = [];
       for (const [i, row] of inserted.entries()) {
@@ -170,15 +181,17 @@ export const seeder: Seeder = {
         for (const [k, v] of variants(kinds.get(g[0]) as Kind).entries()) {
           // Now and then a large pack is sold out.
           const stock = k > 0 && rand() < 0.08 ? 0 : Math.floor(rand() * (k === 0 ? 280 : 50)) + (k === 0 ? 20 : 3);
+          const price = money(g[4] * priceFactor * v.units * v.factor);
           specs.push({
             goods_id: row.goods_id,
             spec_name: v.label,
-            price: money(g[4] * priceFactor * v.units * v.factor),
+            price,
             mk_price: money(g[5] * v.units),
             stock,
             sort_order: k,
             barcode: demoBarcode(productNumbers.get(g) as number, v.code),
           });
+          ladders.push(ladder(kinds.get(g[0]) as Kind, k, price));
         }
         for (let n = 1; n <= 3; n++) {
           const path = `pictures/goods/${row.goods_id}/${n}.png`;
@@ -186,7 +199,9 @@ export const seeder: Seeder = {
         }
         for (const tag of g[6]) goodsTags.push({ goods_id: row.goods_id, tag_id: tagIds.get(tag) as number });
       }
-      await db.insertInto('goods_specs').values(specs).execute();
+      const specIds = await db.insertInto('goods_specs').values(specs).returning('spec_id').execute();
+      const tiers = specIds.flatMap(({ spec_id }, i) => ladders[i].map((t) => ({ spec_id, ...t })));
+      if (tiers.length > 0) await db.insertInto('goods_price_tiers').values(tiers).execute();
       await db.insertInto('goods_images').values(images).execute();
       await db.insertInto('goods_tags').values(goodsTags).execute();
 

@@ -11,7 +11,7 @@ export const SLIDES = [
 
 export const ARTICLE_CATEGORIES = { help: 1, notice: 2 } as const;
 
-const ARTICLES: Array<{ key?: 'help' | 'PrivacyPolicy' | 'shareGetCoupon' | 'becomeDelivery'; cate: number; title: string; content: string }> = [
+const ARTICLES: Array<{ key?: 'help' | 'PrivacyPolicy' | 'discount' | 'shareGetCoupon' | 'becomeDelivery'; cate: number; title: string; content: string }> = [
   {
     key: 'help',
     cate: ARTICLE_CATEGORIES.help,
@@ -32,6 +32,15 @@ const ARTICLES: Array<{ key?: 'help' | 'PrivacyPolicy' | 'shareGetCoupon' | 'bec
       '<h3>二、个人信息</h3><p>我们仅为完成订单配送、售后服务和账户安全收集必要的信息（手机号码、收货地址等），不会向第三方出售您的个人信息。</p>' +
       '<h3>三、折扣与优惠</h3><p>商品促销（立减、买赠）和优惠券以订单确认页显示为准；优惠券不兑现、不找零，每张订单限用一张。</p>' +
       '<h3>四、饮酒提示</h3><p>本平台不向未成年人销售酒类商品。饮酒请勿驾车。</p>',
+  },
+  {
+    key: 'discount',
+    cate: ARTICLE_CATEGORIES.help,
+    title: '折扣说明',
+    content:
+      '<h3>商品促销</h3><p>带“立减”标记的商品，每件（箱）按标明的金额直接减价；带“买赠”标记的商品，买满标明的数量即赠送相应件数。促销优惠在购物车和订单确认页中显示，下单时自动扣减。</p>' +
+      '<h3>优惠券</h3><p>订单的商品金额（扣除促销优惠后）满足优惠券的使用条件时可以使用，每张订单限用一张。优惠券抵扣的金额不超过扣除促销后的商品金额，运费不参与抵扣。订单确认页显示的“应付金额”即为订单的实付金额。</p>' +
+      '<h3>运费</h3><p>扣除促销优惠后的商品金额满足包邮条件时免运费，否则按订单确认页显示的运费收取。</p>',
   },
   {
     key: 'shareGetCoupon',
@@ -89,7 +98,7 @@ export const seeder: Seeder = {
       SLIDES.map((s, i) => ({ src: `pictures/slides/${i + 1}.svg`, url: s.url })),
     );
     await content.setConfig('APPCONFIG', {
-      article: { help: ids.help, PrivacyPolicy: ids.PrivacyPolicy, shareGetCoupon: ids.shareGetCoupon, becomeDelivery: ids.becomeDelivery },
+      article: { help: ids.help, PrivacyPolicy: ids.PrivacyPolicy, discount: ids.discount, shareGetCoupon: ids.shareGetCoupon, becomeDelivery: ids.becomeDelivery },
       service_phone: '400-826-0574',
       company: '宁波澜舟酒业有限公司',
     });

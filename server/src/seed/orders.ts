@@ -19,6 +19,7 @@ import {
 import { RegionsRepo } from '../db/regions.ts';
 import { StoresRepo } from '../db/stores.ts';
 import { UsersRepo } from '../db/users.ts';
+import { unitPrice } from '../pricing.ts';
 import type { Seeder } from './runner.ts';
 
 const DAY = 24 * 3600;
@@ -54,7 +55,8 @@ async function storeGoods(db: Db, storeId: number) {
     .execute();
   const repo = new GoodsRepo(db);
   const withSpec = await Promise.all(goods.map(async (g) => ({ goods: g, spec: (await repo.specsOf(g.goods_id))[0] })));
-  return withSpec.filter((entry) => entry.spec);
+  const ladders = await repo.tiersOf(withSpec.flatMap((entry) => (entry.spec ? [entry.spec.spec_id] : [])));
+  return withSpec.filter((entry) => entry.spec).map((entry) => ({ ...entry, tiers: ladders.get(entry.spec.spec_id) ?? [] }));
 }
 
 export const seeder: Seeder = {
@@ -75,8 +77,8 @@ export const seeder: Seeder = {
       if (!buyer || !address) continue;
       for (const order of list) {
         const lines: DraftLine[] = order.lines.map(([at, quantity]) => {
-          const { goods, spec } = catalogue[at % catalogue.length];
-          return draftLine({ ...goods, spec_id: spec.spec_id, spec_name: spec.spec_name, price: spec.price, quantity });
+          const { goods, spec, tiers } = catalogue[at % catalogue.length];
+          return draftLine({ ...goods, spec_id: spec.spec_id, spec_name: spec.spec_name, price: unitPrice(spec.price, tiers, quantity), quantity });
         });
         const placed = nowSeconds() - order.daysAgo * DAY - 3600;
         const pay = order.status === ORDER_PENDING ? PAYMENTS[1] : PAYMENTS[0];

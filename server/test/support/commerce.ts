@@ -24,7 +24,13 @@ let serial = 0;
 export async function addGoods(
   app: FastifyInstance,
   storeId: number,
-  opts: { price?: number; stock?: number; promotion?: { type: number; discount?: number; buy?: number; give?: number } } = {},
+  opts: {
+    price?: number;
+    stock?: number;
+    promotion?: { type: number; discount?: number; buy?: number; give?: number };
+    /** The variant's quantity ladder: [min_quantity, price] steps. */
+    tiers?: Array<[number, number]>;
+  } = {},
 ): Promise<GoodsFixture> {
   serial += 1;
   const category = await app.db
@@ -60,6 +66,12 @@ export async function addGoods(
     .values({ goods_id: goods.goods_id, spec_name: '整箱', price, mk_price: 0, stock: opts.stock ?? 100, sort_order: 0 })
     .returning('spec_id')
     .executeTakeFirstOrThrow();
+  if (opts.tiers?.length) {
+    await app.db
+      .insertInto('goods_price_tiers')
+      .values(opts.tiers.map(([min_quantity, tierPrice]) => ({ spec_id: spec.spec_id, min_quantity, price: tierPrice })))
+      .execute();
+  }
   return { goods_id: goods.goods_id, spec_id: spec.spec_id };
 }
 

@@ -1,5 +1,6 @@
 // The simulated phone (VITE_PLATFORM=sim): phone ports that behave like a device and record what
 // they were asked, driven from window.lzSim (see control.ts and the README).
+import { browserShare } from '../share-browser';
 import { onToolkitBackButton } from '../back-button';
 import { browserUpload } from '../upload-browser';
 import bundledPicture from './portrait.jpg';
@@ -122,6 +123,7 @@ export function createSimPhone(log: LogPort): PhonePorts {
         return sim.cameraPicture;
       },
     },
+    share: browserShare,
     browser: {
       async open(url, options) {
         sim.browserOpened.push({ url, options });

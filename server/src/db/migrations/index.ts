@@ -4,6 +4,7 @@ import { portraits } from './002-portraits.ts';
 import * as limits from './003-limits.ts';
 import * as searchCodes from './004-search-codes.ts';
 import * as pushLinkOrigin from './005-push-link-origin.ts';
+import * as priceTiers from './006-price-tiers.ts';
 
 /** What migrations may need to know of the installation they upgrade. */
 export interface MigrationContext {
@@ -22,5 +23,6 @@ export function migrations(ctx: MigrationContext): Record<string, Migration> {
     '003-limits': limits,
     '004-search-codes': searchCodes,
     '005-push-link-origin': pushLinkOrigin,
+    '006-price-tiers': priceTiers,
   };
 }
