@@ -298,7 +298,7 @@ export default async function userRoutes(app: FastifyInstance) {
     return ok(absoluteUrl(request, `${PORTRAIT_DIR}/${name}`));
   });
 
-  app.get<{ Params: { name: string } }>(`/${PORTRAIT_DIR}/:name`, async (request, reply) => {
+  app.get<{ Params: { name: string } }>(`/${PORTRAIT_DIR}/:name`, { schema: { params: Input({ name: Text('图片', 60) }) } }, async (request, reply) => {
     const match = /^\d+-[0-9a-f]{16}\.(jpg|png|gif|webp)$/.exec(request.params.name);
     if (!match) fail('图片不存在', 404);
     const bytes = await new PortraitsRepo(app.db).find(request.params.name);
