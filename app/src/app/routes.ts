@@ -110,6 +110,24 @@ export const routes: RouteRecordRaw[] = [
 /** The states by name, for the guard and the tests. */
 export const stateNames: string[] = [...mainStates, ...appStates].map((s) => s.name);
 
+type PageLoader = () => Promise<RouteComponent>;
+
+/**
+ * Loads the pages of the named states ahead of their first opening, one in each idle period of
+ * the browser, so that the first tap on them does not wait for their code.
+ */
+export function preloadPages(names: string[]): void {
+  const loaders = names
+    .map((name) => appStates.find((s) => s.name === name)?.page)
+    .filter((page): page is PageLoader => typeof page === 'function');
+  const whenIdle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 50));
+  const next = () => {
+    const load = loaders.shift();
+    if (load) void load().then(() => whenIdle(next), () => undefined);
+  };
+  whenIdle(next);
+}
+
 /** Whether the first navigation to this URL shows the home screen (every unknown URL leads there). */
 export function leadsToHome(router: Router, url: string): boolean {
   const target = router.resolve(url);

@@ -2,7 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { AddressesRepo, addressRecord } from '../db/addresses.ts';
 import { CartRepo, MAX_CART_LINES, MAX_LINE_QUANTITY, type CartRow } from '../db/cart.ts';
 import { couponRefusal, CouponsRepo } from '../db/coupons.ts';
-import { nowSeconds, transaction, type Db } from '../db/database.ts';
+import { transaction, type Db } from '../db/database.ts';
+import { DeliveryRepo } from '../db/delivery.ts';
+import { OrderLogRepo } from '../db/order-log.ts';
+import { PreviewsRepo, type LockedLine } from '../db/previews.ts';
+import { newPreviewToken, PREVIEW_VALID_SECONDS, priceChanges, type PreviewRefusal } from '../checkout-lock.ts';
+import { secondsOf, type Clock } from '../clock.ts';
+import { deliveryOptions, deliveryRefusal } from '../delivery.ts';
 import { GoodsRepo } from '../db/goods.ts';
 import {
   actionRefusal,
@@ -16,6 +22,7 @@ import {
   ORDER_ACTIONS,
   ORDER_CANCELED,
   OrdersRepo,
+  stateName,
   PAYMENTS,
   SHIPPING,
   totalsOf,
@@ -90,17 +97,70 @@ async function visibleOrder(db: Db, user: User, query: unknown): Promise<Order> 
   return order;
 }
 
+/** The order record with its timeline. */
 async function orderReply(db: Db, orderId: number) {
   const repo = new OrdersRepo(db);
   const [record] = await repo.records([(await repo.find(orderId)) ?? notFound('订单')]);
-  return record;
+  const log = await new OrderLogRepo(db).of(orderId);
+  return { ...record, status_log: log.map((entry) => ({ ...entry, status_name: stateName(entry.status) })) };
+}
+
+/** A cart line as a preview keeps it: what it costs at its quantity. */
+function lockedLine(line: CartRow): LockedLine {
+  const draft = draftLine(line);
+  return {
+    rec_id: line.rec_id,
+    spec_id: line.spec_id,
+    name: lineName(line),
+    quantity: line.quantity,
+    price: draft.price,
+    discount: draft.discount ?? 0,
+    give_quantity: draft.give_quantity ?? 0,
+  };
+}
+
+function refuseOrder(message: string, reason: PreviewRefusal, changes: string[] = []): never {
+  return fail(message, 409, { reason, changes });
+}
+
+/**
+ * The cart lines of the preview under `token`, checked against what they cost and what is in
+ * stock now: an order made of them charges exactly the figures the preview showed, or is refused
+ * with what changed.
+ */
+async function previewedLines(trx: Db, userId: number, token: string, now: number): Promise<number[]> {
+  const preview = await new PreviewsRepo(trx).find(token, userId);
+  if (!preview) refuseOrder('订单确认已失效，请重新确认订单', 'preview_expired');
+  if (now >= preview.expires_at) refuseOrder(`订单确认已超过${PREVIEW_VALID_SECONDS / 60}分钟，价格需要重新确认，请核对后再提交`, 'preview_expired');
+  const recIds = preview.lines.map((l) => l.rec_id);
+  const lines = await new CartRepo(trx).linesByIds(userId, recIds);
+  for (const line of lines) {
+    const gifts = draftLine(line).give_quantity ?? 0;
+    if (line.quantity + gifts > line.stock) {
+      const left = line.stock > 0 ? `仅剩${line.stock}件` : '已售罄';
+      refuseOrder(`${lineName(line)}库存已变化，${left}，请修改购物车后重新下单`, 'stock_changed');
+    }
+  }
+  const changes = priceChanges(preview.lines, lines.map(lockedLine));
+  if (changes.length > 0) refuseOrder(`价格已变化：${changes.join('；')}。请核对新的金额后再提交`, 'price_changed', changes);
+  return recIds;
+}
+
+/** The delivery day asked for, checked against the city's calendar by the server's clock; the first one offered when none is asked for. */
+async function deliveryDateOf(trx: Db, cityId: number, asked: string, clock: Clock): Promise<string> {
+  const calendar = await new DeliveryRepo(trx).calendarOf(cityId);
+  const now = clock();
+  if (!asked) return deliveryOptions(calendar, now, 1)[0]?.date ?? fail('近期没有可选的送达日，请稍后再试');
+  const refusal = deliveryRefusal(calendar, asked, now);
+  if (refusal) fail(refusal, 409, { reason: 'delivery_date_lapsed' });
+  return asked;
 }
 
 /**
  * Takes an action on an order in one transaction: the actor and the state are checked, the state
  * moves only if it is still the one checked, and a cancel returns the stock and the coupon use.
  */
-async function act(db: Db, user: User, query: unknown, action: OrderAction) {
+async function act(db: Db, user: User, query: unknown, action: OrderAction, clock: Clock) {
   const rule = ORDER_ACTIONS[action];
   return transaction(db, async (trx) => {
     const order = await visibleOrder(trx, user, query);
@@ -113,7 +173,9 @@ async function act(db: Db, user: User, query: unknown, action: OrderAction) {
       await orders.hideFromBuyer(order.order_id);
       return { order_id: order.order_id };
     }
-    if (!(await orders.moveStatus(order.order_id, rule.from, rule.to))) fail('订单状态已变化，请刷新后重试');
+    const now = secondsOf(clock);
+    if (!(await orders.moveStatus(order.order_id, rule.from, rule.to, now))) fail('订单状态已变化，请刷新后重试');
+    await new OrderLogRepo(trx).add(order.order_id, rule.to, rule.actor, user.user_id, now);
     if (rule.to === ORDER_CANCELED) await giveBack(trx, order);
     return { order_id: order.order_id, status: rule.to };
   });
@@ -141,7 +203,15 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     const drafts = lines.map(draftLine);
     const totals = totalsOf(drafts);
     const address = await new AddressesRepo(app.db).proposedFor(user.user_id);
+    const now = secondsOf(app.clock);
+    const token = newPreviewToken();
+    const expiresAt = now + PREVIEW_VALID_SECONDS;
+    await new PreviewsRepo(app.db).save(token, user.user_id, lines.map(lockedLine), now, expiresAt);
+    const calendar = await new DeliveryRepo(app.db).calendarOf(lines[0].city_region_id);
     return ok({
+      preview_token: token,
+      preview_expires_at: expiresAt,
+      delivery_options: deliveryOptions(calendar, app.clock()),
       address: address ? addressRecord(address) : null,
       rec_ids: lines.map((l) => l.rec_id),
       items: lines.map((l, i) => ({ rec_id: l.rec_id, ...drafts[i] })),
@@ -155,7 +225,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.post('/order/create', { schema: { body: Input({ addr_id: Whole('收货地址'), rec_ids: Any('购物车商品编号'), coupon_sn: Text('优惠券号', 20), payment_id: Whole('支付方式'), postscript: Text('订单留言', 200) }) } }, async (request) => {
+  app.post('/order/create', { schema: { body: Input({ addr_id: Whole('收货地址'), rec_ids: Any('购物车商品编号'), coupon_sn: Text('优惠券号', 20), payment_id: Whole('支付方式'), postscript: Text('订单留言', 200), preview_token: Text('订单确认凭证', 64), delivery_date: Text('送达日期', 10) }) } }, async (request) => {
     const user = request.user;
     const fields = fieldsOf(request.body);
     const addrId = optInt(fields, 'addr_id', '收货地址', 0, { min: 0 });
@@ -164,16 +234,21 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     const couponSn = optText(fields, 'coupon_sn', '优惠券号', { max: 20 });
     const payment = paymentOf(fields);
     const postscript = optText(fields, 'postscript', '订单留言', { max: 200 });
+    const previewToken = optText(fields, 'preview_token', '订单确认凭证', { max: 64 });
+    const askedDay = optText(fields, 'delivery_date', '送达日期', { max: 10 });
     // Resolved before the transaction: it reads through the server's own connection.
     const shop = await cityShopOf(request);
 
     const orderId = await transaction(app.db, async (trx) => {
       // Submits of one cart wait for each other: the first takes the lines, the others find them gone.
       await new UsersRepo(trx).lock(user.user_id);
-      const { cityId, store, lines } = await checkoutLines(trx, shop, user, recIds);
+      const now = secondsOf(app.clock);
+      // With a preview's token, the order is made of the lines it showed, at the figures it showed.
+      const chosen = previewToken ? await previewedLines(trx, user.user_id, previewToken, now) : recIds;
+      const { cityId, store, lines } = await checkoutLines(trx, shop, user, chosen);
       const address = (await new AddressesRepo(trx).find(user.user_id, addrId)) ?? notFound('收货地址');
+      const deliveryDate = await deliveryDateOf(trx, cityId, askedDay, app.clock);
       const drafts = lines.map(draftLine);
-      const now = nowSeconds();
 
       let couponValue = 0;
       if (couponSn && couponSn !== '0') {
@@ -207,14 +282,17 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
           couponSn: couponValue ? couponSn : '',
           address,
           postscript,
+          deliveryDate,
           at: now,
         }),
         drafts,
       );
+      await new OrderLogRepo(trx).add(newId, payment.status, 'buyer', user.user_id, now);
       await new CartRepo(trx).remove(
         user.user_id,
         lines.map((l) => l.rec_id),
       );
+      if (previewToken) await new PreviewsRepo(trx).remove(previewToken);
       return newId;
     });
     return ok(await orderReply(app.db, orderId));
@@ -254,14 +332,14 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok(await orderReply(app.db, order.order_id));
   });
 
-  app.get('/order/cancel', { schema: { querystring: ById('订单编号') } }, async (request) => ok(await act(app.db, request.user, request.query, 'cancel')));
-  app.get('/order/complete', { schema: { querystring: ById('订单编号') } }, async (request) => ok(await act(app.db, request.user, request.query, 'complete')));
-  app.delete('/order/delete', { schema: { querystring: ById('订单编号') } }, async (request) => ok(await act(app.db, request.user, request.query, 'delete')));
+  app.get('/order/cancel', { schema: { querystring: ById('订单编号') } }, async (request) => ok(await act(app.db, request.user, request.query, 'cancel', app.clock)));
+  app.get('/order/complete', { schema: { querystring: ById('订单编号') } }, async (request) => ok(await act(app.db, request.user, request.query, 'complete', app.clock)));
+  app.delete('/order/delete', { schema: { querystring: ById('订单编号') } }, async (request) => ok(await act(app.db, request.user, request.query, 'delete', app.clock)));
   app.get('/order/delivery-confirm', { schema: { querystring: ById('订单编号') } }, async (request) =>
-    ok(await act(app.db, request.user, request.query, 'delivery-confirm')),
+    ok(await act(app.db, request.user, request.query, 'delivery-confirm', app.clock)),
   );
   app.get('/order/start-delivery', { schema: { querystring: ById('订单编号') } }, async (request) =>
-    ok(await act(app.db, request.user, request.query, 'start-delivery')),
+    ok(await act(app.db, request.user, request.query, 'start-delivery', app.clock)),
   );
 
   /** Puts the order's goods back into the cart: what is still on sale and in stock, as much as stock allows. */
