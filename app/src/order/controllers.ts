@@ -61,8 +61,7 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
   addressChooseShown = false;
   couponChooseShown = false;
   successShown = false;
-  /** True while the creation request runs: "确认下单" is blocked so a second tap sends nothing. */
-  submitting = false;
+  flight = new SingleFlight();
   private couponRequest = 0;
 
   constructor(
@@ -165,9 +164,16 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
     this.orderInfo.coupon_sn = 0;
   }
 
-  async OrderSubmit(): Promise<void> {
-    if (this.submitting) return;
-    this.submitting = true;
+  /** True while the creation request runs: "确认下单" is blocked so a second tap sends nothing. */
+  get submitting(): boolean {
+    return this.flight.busy('submit');
+  }
+
+  OrderSubmit(): Promise<void> {
+    return this.flight.run('submit', () => this.submit());
+  }
+
+  private async submit(): Promise<void> {
     const body: OrderCreateBody = {
       addr_id: this.selected_addr_id,
       rec_ids: this.rec_ids,
@@ -183,8 +189,6 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
         .alert({ title: '订单提交失败', message: failureText(e) ?? '订单没有提交成功，请稍后重试' })
         .catch((err) => this.log.warn(err));
       void this.nav.backTo('app.cart');
-    } finally {
-      this.submitting = false;
     }
   }
 
