@@ -10,13 +10,18 @@ import 'dayjs/locale/zh-cn';
 import App from './App.vue';
 import { BACK_BUTTON_PRIORITY, BackButtonAction } from './app/back-button';
 import { buildCore, services } from './app/container';
-import { createAppRouter, leadsToHome } from './app/routes';
+import { nextTask } from './app/in-steps';
+import { createAppRouter, leadsToHome, preloadPages } from './app/routes';
 import { closeSpinnerOnScreenChange } from './app/screen-change';
 import { TOOLKIT_MODE } from './app/toolkit-mode';
 import { createPlatform } from './platform';
 import './theme/index.css';
 
 const SPLASH_DELAY_MS = 100;
+/** When the pages of the usual road from the home screen start loading ahead, after the mount
+ * (after start-up, so that they neither compete with the first screen nor count as its code). */
+const PRELOAD_AFTER_MS = 3000;
+const ROAD = ['app.home.good-detail', 'app.home.good-list', 'app.cart', 'app.cart.order-confirm'];
 
 async function start() {
   // 1. Toolkit settings and the state table (the HTTP client's settings live in AppConn).
@@ -33,7 +38,9 @@ async function start() {
       hardwareBackButton: true,
     });
 
-  // 2. The platform and the configuration (common/define.ts) for the screens.
+  // 2. The platform and the configuration (common/define.ts) for the screens, in a task of their
+  // own: the script's evaluation and the settings above are one already.
+  await nextTask();
   const platform = await createPlatform();
   platform.busy = closeSpinnerOnScreenChange(platform.busy, router);
   const core = buildCore(platform, router);
@@ -59,7 +66,9 @@ async function start() {
   if (leadsToHome(router, location.pathname + location.search)) services.homeLoads.sendEarly();
   app.use(router);
   await router.isReady();
+  await nextTask(); // the screens are built in a task of their own
   app.mount('#app');
+  setTimeout(() => preloadPages(ROAD), PRELOAD_AFTER_MS);
 }
 
 void start();

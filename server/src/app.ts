@@ -12,6 +12,7 @@ import { installLimits } from './limits.ts';
 import { parseForm } from './http/form.ts';
 import { loadModules, type AppModules } from './modules.ts';
 import { runSeeders } from './seed/runner.ts';
+import { systemClock, type Clock } from './clock.ts';
 import { isLoopback, startRefusal, type Settings } from './settings.ts';
 
 declare module 'fastify' {
@@ -19,6 +20,8 @@ declare module 'fastify' {
     db: Db;
     settings: Settings;
     modules: AppModules;
+    /** The time the server goes by (tests set it). */
+    clock: Clock;
   }
 }
 
@@ -33,7 +36,7 @@ function openDatabase(settings: Settings): Database {
 }
 
 /** Builds the server: opens (and on first use creates and seeds) the database, then registers every area. */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, { clock = systemClock }: { clock?: Clock } = {}): Promise<FastifyInstance> {
   const refusal = startRefusal(settings);
   if (refusal) throw new Error(refusal);
   const modules = await loadModules();
@@ -53,6 +56,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorate('db', database.db);
   app.decorate('settings', settings);
   app.decorate('modules', modules);
+  app.decorate('clock', clock);
   app.addHook('onClose', () => database.close());
 
   installErrorHandling(app);

@@ -54,7 +54,11 @@ describe('a SQLite database made before the migration history', () => {
       const app = await buildApp(settings);
       try {
         const token = await login(app, 'demo');
-        expect((await call(app, 'GET', '/order', { token })).data._meta.totalCount).toBeGreaterThan(0);
+        const orders = (await call(app, 'GET', '/order', { token })).data;
+        expect(orders._meta.totalCount).toBeGreaterThan(0);
+        // Orders placed before the timeline start it with their placing by the buyer.
+        const view = await call(app, 'GET', `/order/view?id=${orders.items[0].order_id}`, { token });
+        expect(view.data.status_log[0]).toMatchObject({ actor: 'buyer', time: orders.items[0].add_time });
         expect((await call(app, 'GET', '/user/view', { token })).data.portrait).toMatch(new RegExp(`/uploads/portraits/${portrait}$`));
         const picture = await app.inject({ method: 'GET', url: `/uploads/portraits/${portrait}` });
         expect(picture.rawPayload.equals(PIXEL_PNG)).toBe(true);

@@ -42,7 +42,8 @@ const goodList: Page = () => import('../views/good/good-list.vue');
 const mainStates: StateDef[] = [
   { name: 'main.article-list', path: 'article-list/:cate_id?/:cate_name?', page: () => import('../views/article/article-list.vue'), flags: ['kept'] },
   { name: 'main.getting-started', path: 'getting-started', page: () => import('../views/getting-started/start.vue'), flags: ['root'] },
-  { name: 'main.good-detail', path: 'main-good-detail/:good_id', page: goodDetail, flags: ['kept'] },
+  { name: 'main.good-detail', path: 'main-good-detail/:good_id/:spec_id?', page: goodDetail, flags: ['kept'] },
+  { name: 'main.frequent', path: 'frequent', page: () => import('../views/frequent/frequent-list.vue'), flags: ['private'] },
   { name: 'main.auth-login', path: 'auth-login', page: () => import('../views/auth/login.vue'), flags: ['root', 'kept'] },
 ];
 
@@ -61,7 +62,7 @@ const appStates: StateDef[] = [
   { name: 'app.cart.good-detail', path: 'cart/good-detail/:good_id', page: goodDetail, flags: ['hideTabs', 'kept'] },
   { name: 'app.cart.order-confirm', path: 'cart/order-confirm/:rec_ids', page: () => import('../views/order/order-confirm.vue'), flags: ['private'] },
   { name: 'app.search', path: 'search/:keyword?', page: () => import('../views/search/search.vue'), flags: ['hideTabs', 'root', 'kept'] },
-  { name: 'app.search.good-detail', path: 'search/:keyword?/good-detail/:good_id', page: goodDetail, flags: ['hideTabs', 'kept'] },
+  { name: 'app.search.good-detail', path: 'search/:keyword?/good-detail/:good_id/:spec_id?', page: goodDetail, flags: ['hideTabs', 'kept'] },
   { name: 'app.account', path: 'account', page: () => import('../views/account/user-index.vue'), flags: ['private', 'root'] },
   { name: 'app.account.good-detail', path: 'account/good-detail/:good_id', page: goodDetail, flags: ['hideTabs', 'kept'] },
   { name: 'app.account.address', path: 'account/address', page: () => import('../views/address/address.vue'), flags: ['private', 'kept'] },
@@ -109,6 +110,24 @@ export const routes: RouteRecordRaw[] = [
 
 /** The states by name, for the guard and the tests. */
 export const stateNames: string[] = [...mainStates, ...appStates].map((s) => s.name);
+
+type PageLoader = () => Promise<RouteComponent>;
+
+/**
+ * Loads the pages of the named states ahead of their first opening, one in each idle period of
+ * the browser, so that the first tap on them does not wait for their code.
+ */
+export function preloadPages(names: string[]): void {
+  const loaders = names
+    .map((name) => appStates.find((s) => s.name === name)?.page)
+    .filter((page): page is PageLoader => typeof page === 'function');
+  const whenIdle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 50));
+  const next = () => {
+    const load = loaders.shift();
+    if (load) void load().then(() => whenIdle(next), () => undefined);
+  };
+  whenIdle(next);
+}
 
 /** Whether the first navigation to this URL shows the home screen (every unknown URL leads there). */
 export function leadsToHome(router: Router, url: string): boolean {

@@ -66,6 +66,8 @@ export interface OrderTable {
   address: string;
   zipcode: string;
   postscript: string;
+  /** The day the order is delivered (YYYY-MM-DD in China); empty for orders placed before delivery days. */
+  delivery_date: Generated<string>;
   /** 1 once the buyer has deleted the order from their list (the store still sees it). */
   buyer_deleted: Generated<number>;
   add_time: number;
@@ -189,6 +191,7 @@ export function newOrder(p: {
   couponSn: string;
   address: Address;
   postscript: string;
+  deliveryDate: string;
   at: number;
 }): NewOrder {
   return {
@@ -218,6 +221,7 @@ export function newOrder(p: {
     address: p.address.address,
     zipcode: p.address.zipcode,
     postscript: p.postscript,
+    delivery_date: p.deliveryDate,
     add_time: p.at,
     updated_at: p.at,
   };
@@ -301,6 +305,7 @@ export function orderRecord(o: Order, lines: OrderLine[]) {
       shipping_fee: o.shipping_fee,
     },
     postscript: o.postscript,
+    delivery_date: o.delivery_date,
     agent_store_id: o.agent_store_id,
     agent_store_name: o.agent_store_name,
     agent_store_tel: o.agent_store_tel,
@@ -400,10 +405,10 @@ export class OrdersRepo {
   }
 
   /** Moves an order to `to` if it is still in one of the `from` states; false when it was not. */
-  async moveStatus(orderId: number, from: number[], to: number): Promise<boolean> {
+  async moveStatus(orderId: number, from: number[], to: number, at = nowSeconds()): Promise<boolean> {
     const result = await this.db
       .updateTable('orders')
-      .set({ status: to, updated_at: nowSeconds() })
+      .set({ status: to, updated_at: at })
       .where('order_id', '=', orderId)
       .where('status', 'in', from)
       .executeTakeFirst();

@@ -17,7 +17,7 @@ const FRAMEWORK_TEXTS: Record<string, [number, string]> = {
 /** Turns every error into a failure envelope; no stack trace or internal detail leaves the server. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) return reply.status(error.status).send(failure(error.message));
+    if (error instanceof ApiError) return reply.status(error.status).send(failure(error.message, error.details));
     const known = error.code ? FRAMEWORK_TEXTS[error.code] : undefined;
     if (known) return reply.status(known[0]).send(failure(known[1]));
     if (error.validation) return reply.status(400).send(failure('提交的参数不正确'));

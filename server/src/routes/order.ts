@@ -2,7 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { AddressesRepo, addressRecord } from '../db/addresses.ts';
 import { CartRepo, MAX_CART_LINES, MAX_LINE_QUANTITY, type CartRow } from '../db/cart.ts';
 import { couponRefusal, CouponsRepo } from '../db/coupons.ts';
-import { nowSeconds, transaction, type Db } from '../db/database.ts';
+import { transaction, type Db } from '../db/database.ts';
+import { DeliveryRepo } from '../db/delivery.ts';
+import { OrderLogRepo } from '../db/order-log.ts';
+import { PreviewsRepo, type LockedLine } from '../db/previews.ts';
+import { newPreviewToken, PREVIEW_VALID_SECONDS, priceChanges, type PreviewRefusal } from '../checkout-lock.ts';
+import { secondsOf, type Clock } from '../clock.ts';
+import { deliveryOptions, deliveryRefusal } from '../delivery.ts';
 import { GoodsRepo } from '../db/goods.ts';
 import {
   actionRefusal,
@@ -16,6 +22,7 @@ import {
   ORDER_ACTIONS,
   ORDER_CANCELED,
   OrdersRepo,
+  stateName,
   PAYMENTS,
   SHIPPING,
   totalsOf,
@@ -29,7 +36,7 @@ import { cityShopOf, type CityShop } from '../http/city.ts';
 import { fail, notFound, ok } from '../http/envelope.ts';
 import { pagedList, pageRequest } from '../http/paging.ts';
 import { fieldsOf, id, optInt, optText, type Fields } from '../http/validate.ts';
-import { addToCart } from '../services/cart.ts';
+import { addToCart, stockRefusal, type BatchOutcome, type SkipReason } from '../services/cart.ts';
 
 /**
  * The chosen cart lines: `rec_ids` as the app sends it, "[12,15]" (a plain "12,15" or a list is
@@ -89,17 +96,72 @@ async function visibleOrder(db: Db, user: User, query: unknown): Promise<Order> 
   return order;
 }
 
+/** The order record with its timeline. */
 async function orderReply(db: Db, orderId: number) {
   const repo = new OrdersRepo(db);
   const [record] = await repo.records([(await repo.find(orderId)) ?? notFound('订单')]);
-  return record;
+  const log = await new OrderLogRepo(db).of(orderId);
+  return { ...record, status_log: log.map((entry) => ({ ...entry, status_name: stateName(entry.status) })) };
+}
+
+/** A cart line as a preview keeps it: what it costs at its quantity. */
+function lockedLine(line: CartRow): LockedLine {
+  const draft = draftLine(line);
+  return {
+    rec_id: line.rec_id,
+    spec_id: line.spec_id,
+    name: lineName(line),
+    quantity: line.quantity,
+    price: draft.price,
+    discount: draft.discount ?? 0,
+    give_quantity: draft.give_quantity ?? 0,
+  };
+}
+
+function refuseOrder(message: string, reason: PreviewRefusal, changes: string[] = []): never {
+  return fail(message, 409, { reason, changes });
+}
+
+/**
+ * The cart lines of the preview under `token`, checked against what they cost and what is in
+ * stock now: an order made of them charges exactly the figures the preview showed, or is refused
+ * with what changed.
+ */
+async function previewedLines(trx: Db, userId: number, token: string, now: number): Promise<number[]> {
+  const preview = await new PreviewsRepo(trx).find(token, userId);
+  if (!preview) refuseOrder('订单确认已失效，请重新确认订单', 'preview_expired');
+  if (now >= preview.expires_at) refuseOrder(`订单确认已超过${PREVIEW_VALID_SECONDS / 60}分钟，价格需要重新确认，请核对后再提交`, 'preview_expired');
+  const recIds = preview.lines.map((l) => l.rec_id);
+  const lines = await new CartRepo(trx).linesByIds(userId, recIds);
+  // Lines gone (ordered or removed elsewhere) are no change of price: the cart needs a look.
+  if (lines.length !== recIds.length) fail('购物车中的商品已变化（可能已经下单），请刷新购物车');
+  for (const line of lines) {
+    const gifts = draftLine(line).give_quantity ?? 0;
+    if (line.quantity + gifts > line.stock) {
+      const left = line.stock > 0 ? `仅剩${line.stock}件` : '已售罄';
+      refuseOrder(`${lineName(line)}库存已变化，${left}，请修改购物车后重新下单`, 'stock_changed');
+    }
+  }
+  const changes = priceChanges(preview.lines, lines.map(lockedLine));
+  if (changes.length > 0) refuseOrder(`价格已变化：${changes.join('；')}。请核对新的金额后再提交`, 'price_changed', changes);
+  return recIds;
+}
+
+/** The delivery day asked for, checked against the city's calendar by the server's clock; the first one offered when none is asked for. */
+async function deliveryDateOf(trx: Db, cityId: number, asked: string, clock: Clock): Promise<string> {
+  const calendar = await new DeliveryRepo(trx).calendarOf(cityId);
+  const now = clock();
+  if (!asked) return deliveryOptions(calendar, now, 1)[0]?.date ?? fail('近期没有可选的送达日，请稍后再试');
+  const refusal = deliveryRefusal(calendar, asked, now);
+  if (refusal) fail(refusal, 409, { reason: 'delivery_date_lapsed' });
+  return asked;
 }
 
 /**
  * Takes an action on an order in one transaction: the actor and the state are checked, the state
  * moves only if it is still the one checked, and a cancel returns the stock and the coupon use.
  */
-async function act(db: Db, user: User, query: unknown, action: OrderAction) {
+async function act(db: Db, user: User, query: unknown, action: OrderAction, clock: Clock) {
   const rule = ORDER_ACTIONS[action];
   return transaction(db, async (trx) => {
     const order = await visibleOrder(trx, user, query);
@@ -112,7 +174,9 @@ async function act(db: Db, user: User, query: unknown, action: OrderAction) {
       await orders.hideFromBuyer(order.order_id);
       return { order_id: order.order_id };
     }
-    if (!(await orders.moveStatus(order.order_id, rule.from, rule.to))) fail('订单状态已变化，请刷新后重试');
+    const now = secondsOf(clock);
+    if (!(await orders.moveStatus(order.order_id, rule.from, rule.to, now))) fail('订单状态已变化，请刷新后重试');
+    await new OrderLogRepo(trx).add(order.order_id, rule.to, rule.actor, user.user_id, now);
     if (rule.to === ORDER_CANCELED) await giveBack(trx, order);
     return { order_id: order.order_id, status: rule.to };
   });
@@ -138,7 +202,15 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     const drafts = lines.map(draftLine);
     const totals = totalsOf(drafts);
     const address = await new AddressesRepo(app.db).proposedFor(user.user_id);
+    const now = secondsOf(app.clock);
+    const token = newPreviewToken();
+    const expiresAt = now + PREVIEW_VALID_SECONDS;
+    await new PreviewsRepo(app.db).save(token, user.user_id, lines.map(lockedLine), now, expiresAt);
+    const calendar = await new DeliveryRepo(app.db).calendarOf(lines[0].city_region_id);
     return ok({
+      preview_token: token,
+      preview_expires_at: expiresAt,
+      delivery_options: deliveryOptions(calendar, app.clock()),
       address: address ? addressRecord(address) : null,
       rec_ids: lines.map((l) => l.rec_id),
       items: lines.map((l, i) => ({ rec_id: l.rec_id, ...drafts[i] })),
@@ -161,16 +233,21 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     const couponSn = optText(fields, 'coupon_sn', '优惠券号', { max: 20 });
     const payment = paymentOf(fields);
     const postscript = optText(fields, 'postscript', '订单留言', { max: 200 });
+    const previewToken = optText(fields, 'preview_token', '订单确认凭证', { max: 64 });
+    const askedDay = optText(fields, 'delivery_date', '送达日期', { max: 10 });
     // Resolved before the transaction: it reads through the server's own connection.
     const shop = await cityShopOf(request);
 
     const orderId = await transaction(app.db, async (trx) => {
       // Submits of one cart wait for each other: the first takes the lines, the others find them gone.
       await new UsersRepo(trx).lock(user.user_id);
-      const { cityId, store, lines } = await checkoutLines(trx, shop, user, recIds);
+      const now = secondsOf(app.clock);
+      // With a preview's token, the order is made of the lines it showed, at the figures it showed.
+      const chosen = previewToken ? await previewedLines(trx, user.user_id, previewToken, now) : recIds;
+      const { cityId, store, lines } = await checkoutLines(trx, shop, user, chosen);
       const address = (await new AddressesRepo(trx).find(user.user_id, addrId)) ?? notFound('收货地址');
+      const deliveryDate = await deliveryDateOf(trx, cityId, askedDay, app.clock);
       const drafts = lines.map(draftLine);
-      const now = nowSeconds();
 
       let couponValue = 0;
       if (couponSn && couponSn !== '0') {
@@ -204,14 +281,17 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
           couponSn: couponValue ? couponSn : '',
           address,
           postscript,
+          deliveryDate,
           at: now,
         }),
         drafts,
       );
+      await new OrderLogRepo(trx).add(newId, payment.status, 'buyer', user.user_id, now);
       await new CartRepo(trx).remove(
         user.user_id,
         lines.map((l) => l.rec_id),
       );
+      if (previewToken) await new PreviewsRepo(trx).remove(previewToken);
       return newId;
     });
     return ok(await orderReply(app.db, orderId));
@@ -251,14 +331,14 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok(await orderReply(app.db, order.order_id));
   });
 
-  app.get('/order/cancel', async (request) => ok(await act(app.db, await requireUser(request), request.query, 'cancel')));
-  app.get('/order/complete', async (request) => ok(await act(app.db, await requireUser(request), request.query, 'complete')));
-  app.delete('/order/delete', async (request) => ok(await act(app.db, await requireUser(request), request.query, 'delete')));
+  app.get('/order/cancel', async (request) => ok(await act(app.db, await requireUser(request), request.query, 'cancel', app.clock)));
+  app.get('/order/complete', async (request) => ok(await act(app.db, await requireUser(request), request.query, 'complete', app.clock)));
+  app.delete('/order/delete', async (request) => ok(await act(app.db, await requireUser(request), request.query, 'delete', app.clock)));
   app.get('/order/delivery-confirm', async (request) =>
-    ok(await act(app.db, await requireUser(request), request.query, 'delivery-confirm')),
+    ok(await act(app.db, await requireUser(request), request.query, 'delivery-confirm', app.clock)),
   );
   app.get('/order/start-delivery', async (request) =>
-    ok(await act(app.db, await requireUser(request), request.query, 'start-delivery')),
+    ok(await act(app.db, await requireUser(request), request.query, 'start-delivery', app.clock)),
   );
 
   /** Puts the order's goods back into the cart: what is still on sale and in stock, as much as stock allows. */
@@ -271,20 +351,31 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
         const goodsRepo = new GoodsRepo(trx);
         const cart = new CartRepo(trx);
         const added: number[] = [];
+        // The names, and the lines with the reason as the batch add gives them.
         const skipped: string[] = [];
+        const skippedLines: BatchOutcome['skipped'] = [];
         for (const line of await new OrdersRepo(trx).linesOf(order.order_id)) {
           const goods = await goodsRepo.findGoods(line.goods_id);
           const spec = await goodsRepo.findSpec(line.spec_id);
           const inCart = (await cart.findBySpec(user.user_id, line.spec_id))?.quantity ?? 0;
           const quantity = spec ? Math.min(line.quantity, spec.stock - inCart, MAX_LINE_QUANTITY - inCart) : 0;
           if (!goods?.if_show || !spec || spec.goods_id !== goods.goods_id || quantity <= 0) {
+            const [reason, message]: [SkipReason, string] =
+              !goods?.if_show || !spec || spec.goods_id !== goods.goods_id
+                ? ['off_sale', '该商品已下架']
+                : spec.stock <= 0
+                  ? ['sold_out', '该规格已售罄']
+                  : spec.stock - inCart <= 0
+                    ? ['short_stock', stockRefusal(spec.stock, inCart)]
+                    : ['limit', `每种商品最多购买${MAX_LINE_QUANTITY}件`];
             skipped.push(line.goods_name);
+            skippedLines.push({ goods_id: line.goods_id, spec_id: line.spec_id, goods_name: line.goods_name, reason, message });
             continue;
           }
           added.push((await addToCart(trx, user.user_id, goods, spec, quantity)).rec_id);
         }
         if (added.length === 0) fail('订单中的商品都已下架或售罄，无法再次购买');
-        return { rec_ids: added, skipped };
+        return { rec_ids: added, skipped, skipped_lines: skippedLines };
       }),
     );
   });

@@ -19,6 +19,8 @@ import {
 import { RegionsRepo } from '../db/regions.ts';
 import { StoresRepo } from '../db/stores.ts';
 import { UsersRepo } from '../db/users.ts';
+import { OrderLogRepo, type OrderActor } from '../db/order-log.ts';
+import { chinaDay } from '../delivery.ts';
 import { unitPrice } from '../pricing.ts';
 import type { Seeder } from './runner.ts';
 
@@ -43,6 +45,16 @@ const ORDERS: Record<string, Array<{ status: number; daysAgo: number; lines: Arr
     { status: ORDER_FINISHED, daysAgo: 15, lines: [[3, 10]] },
   ],
 };
+
+/** The changes that led a demo order to its state, three hours apart: who made each. */
+function historyOf(status: number, placedAs: number): Array<[number, OrderActor]> {
+  const history: Array<[number, OrderActor]> = [[placedAs, 'buyer']];
+  if (status === ORDER_CANCELED) return [...history, [ORDER_CANCELED, 'buyer']];
+  if (status >= ORDER_ACCEPTED) history.push([ORDER_ACCEPTED, 'distributor']);
+  if (status >= ORDER_SHIPPED) history.push([ORDER_SHIPPED, 'distributor']);
+  if (status >= ORDER_FINISHED) history.push([ORDER_FINISHED, 'buyer']);
+  return history;
+}
 
 async function storeGoods(db: Db, storeId: number) {
   const goods = await db
@@ -82,7 +94,7 @@ export const seeder: Seeder = {
         });
         const placed = nowSeconds() - order.daysAgo * DAY - 3600;
         const pay = order.status === ORDER_PENDING ? PAYMENTS[1] : PAYMENTS[0];
-        await orders.insert(
+        const orderId = await orders.insert(
           newOrder({
             buyer,
             store,
@@ -94,10 +106,15 @@ export const seeder: Seeder = {
             couponSn: '',
             address,
             postscript: order.postscript ?? '',
+            deliveryDate: chinaDay((placed + DAY) * 1000),
             at: placed,
           }),
           lines,
         );
+        const log = new OrderLogRepo(db);
+        for (const [i, [status, actor]] of historyOf(order.status, pay.status).entries()) {
+          await log.add(orderId, status, actor, actor === 'buyer' ? buyer.user_id : agent, placed + i * 3 * 3600);
+        }
       }
     }
   },

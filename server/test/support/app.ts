@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../../src/app.ts';
+import type { Clock } from '../../src/clock.ts';
 import { readSettings, type Settings } from '../../src/settings.ts';
 import { freshDatabase } from './database.ts';
 
@@ -12,11 +13,11 @@ export const DEMO_PASSWORD = 'demo123';
  * A server on a fresh, seeded database: SQLite in a temporary directory, or a new database of the
  * run's PostgreSQL cluster. Closing it removes both.
  */
-export async function testApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+export async function testApp(overrides: Partial<Settings> = {}, deps: { clock?: Clock } = {}): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanzhou-test-'));
   const database = await freshDatabase();
   const settings = readSettings({ DATA_DIR: dataDir, MODE: 'development', LOG_LEVEL: 'silent' });
-  const app = await buildApp({ ...settings, ...overrides, dataDir, databaseUrl: database.url });
+  const app = await buildApp({ ...settings, ...overrides, dataDir, databaseUrl: database.url }, deps);
   app.addHook('onClose', async () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
     await database.drop();

@@ -5,6 +5,9 @@ import * as limits from './003-limits.ts';
 import * as searchCodes from './004-search-codes.ts';
 import * as pushLinkOrigin from './005-push-link-origin.ts';
 import * as priceTiers from './006-price-tiers.ts';
+import * as checkoutPreviews from './007-checkout-previews.ts';
+import * as deliveryDays from './008-delivery-days.ts';
+import * as orderStatusLog from './009-order-status-log.ts';
 
 /** What migrations may need to know of the installation they upgrade. */
 export interface MigrationContext {
@@ -24,5 +27,8 @@ export function migrations(ctx: MigrationContext): Record<string, Migration> {
     '004-search-codes': searchCodes,
     '005-push-link-origin': pushLinkOrigin,
     '006-price-tiers': priceTiers,
+    '007-checkout-previews': checkoutPreviews,
+    '008-delivery-days': deliveryDays,
+    '009-order-status-log': orderStatusLog,
   };
 }
