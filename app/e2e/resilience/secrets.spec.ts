@@ -112,7 +112,6 @@ test.describe('secrets', () => {
         (route) => route.fulfill({ json: { success: true, data: [{ src: `http://evil.example/slide.svg?u=${apiUrl}/`, url: link }] } }),
       );
       await page.goto('/app/home');
-      // A single slide is a plain picture (the carousel library loads only for several).
       await shown(page, '.carousel img').first().click();
       await expect.poll(() => page.evaluate(() => (window as unknown as { lzSim: { browserOpened: Array<{ url: string }> } }).lzSim.browserOpened.map((o) => o.url))).toEqual([link]);
       expect(foreign.filter((r) => r.url.includes('evil.example')).length).toBeGreaterThan(0);
