@@ -239,9 +239,26 @@ describe('order state machine', () => {
 
     const reply = await call(app, 'GET', `/order/rebuy?id=${order.data.order_id}`, { token: buyerToken });
     expect(reply.data.skipped).toHaveLength(1);
+    expect(reply.data.skipped_lines).toEqual([
+      { goods_id: gone.goods_id, spec_id: gone.spec_id, goods_name: expect.any(String), reason: 'off_sale', message: '该商品已下架' },
+    ]);
     const lines = (await call(app, 'GET', '/cart', { token: buyerToken, headers })).data.items;
     expect(lines.find((l: { goods_id: number }) => l.goods_id === kept.goods_id).quantity).toBe(3);
     expect(lines.some((l: { goods_id: number }) => l.goods_id === gone.goods_id)).toBe(false);
+
+    // Sold out, and the rest of the stock already in the cart: each line told with its reason.
+    const soldOut = await addGoods(app, storeId, { stock: 10 });
+    const full = await addGoods(app, storeId, { stock: 10 });
+    const more = await create(buyerToken, { addr_id: addrId, rec_ids: `[${await fillCart(app, buyerToken, [[kept, 1], [soldOut, 1], [full, 1]])}]` });
+    await app.db.updateTable('goods_specs').set({ stock: 0 }).where('spec_id', '=', soldOut.spec_id).execute();
+    await fillCart(app, buyerToken, [[full, 9]]); // the rest of its stock is in the cart already
+
+    const again = await call(app, 'GET', `/order/rebuy?id=${more.data.order_id}`, { token: buyerToken });
+    expect(again.data.skipped_lines.map((l: { spec_id: number; reason: string }) => [l.spec_id, l.reason])).toEqual([
+      [soldOut.spec_id, 'sold_out'],
+      [full.spec_id, 'short_stock'],
+    ]);
+    await call(app, 'DELETE', `/cart/delete?id=${(await call(app, 'GET', '/cart', { token: buyerToken, headers })).data.items.find((l: { spec_id: number }) => l.spec_id === full.spec_id).rec_id}`, { token: buyerToken });
   });
 });
 

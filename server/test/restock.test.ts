@@ -128,6 +128,7 @@ describe('adding a batch to the cart (cart/add-batch)', () => {
       [99999999, 'off_sale'],
     ]);
     expect(reply.data.skipped[2].message).toContain('仅剩3件');
+    expect(reply.data.carts).toBe(2);
 
     const cart = (await call(app, 'GET', '/cart', { token, headers })).data.items as Array<{ spec_id: number; quantity: number }>;
     expect(cart.map((l) => [l.spec_id, l.quantity]).sort()).toEqual([[fine.spec_id, 3], [inCart.spec_id, 7]].sort());

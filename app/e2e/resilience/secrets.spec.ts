@@ -112,8 +112,7 @@ test.describe('secrets', () => {
         (route) => route.fulfill({ json: { success: true, data: [{ src: `http://evil.example/slide.svg?u=${apiUrl}/`, url: link }] } }),
       );
       await page.goto('/app/home');
-      // The first slide is a plain picture until the carousel library loads (never, for a single slide).
-      await shown(page, '.slides-frame img').first().click();
+      await shown(page, '.carousel img').first().click();
       await expect.poll(() => page.evaluate(() => (window as unknown as { lzSim: { browserOpened: Array<{ url: string }> } }).lzSim.browserOpened.map((o) => o.url))).toEqual([link]);
       expect(foreign.filter((r) => r.url.includes('evil.example')).length).toBeGreaterThan(0);
       expect(foreign.filter((r) => r.headers.length > 0)).toEqual([]);

@@ -24,6 +24,8 @@ import { CategoryService } from '../category/services';
 import { GoodsService } from '../good/services';
 import { DealsService } from '../deals/services';
 import { SearchService } from '../search/services';
+import { BarcodeLookup } from '../search/scan';
+import { FrequentService } from '../frequent/services';
 import { CartService } from '../cart/services';
 import { OrderService } from '../order/services';
 import { CouponService } from '../coupon/services';
@@ -135,5 +137,12 @@ export const services = {
   },
   get cart() {
     return one('cart', () => new CartService(core.conn, core.call));
+  },
+  get frequent() {
+    return one('frequent', () => new FrequentService(core.conn, core.call));
+  },
+  get barcode() {
+    const p = core.platform;
+    return one('barcode', () => new BarcodeLookup(p.scanner, services.search, p.popup, p.actionSheet, p.toast, core.log));
   },
 };

@@ -116,11 +116,11 @@ describe('the state table', () => {
     }
   });
 
-  it('marks as root exactly the screens whose path has at most two parts, and the search screen', () => {
+  it('marks as root exactly the screens whose path has at most two parts, and the search screen (the order guide is pushed)', () => {
     const all = setup(true).router.getRoutes().filter((r) => r.name);
     for (const r of all) {
       const pieces = r.path.split('/').length;
-      const expected = pieces <= 3 || r.name === 'app.search';
+      const expected = (pieces <= 3 && r.name !== 'main.frequent') || r.name === 'app.search';
       expect([r.name, !!r.meta.root]).toEqual([r.name, expected]);
     }
   });

@@ -42,7 +42,8 @@ const goodList: Page = () => import('../views/good/good-list.vue');
 const mainStates: StateDef[] = [
   { name: 'main.article-list', path: 'article-list/:cate_id?/:cate_name?', page: () => import('../views/article/article-list.vue'), flags: ['kept'] },
   { name: 'main.getting-started', path: 'getting-started', page: () => import('../views/getting-started/start.vue'), flags: ['root'] },
-  { name: 'main.good-detail', path: 'main-good-detail/:good_id', page: goodDetail, flags: ['kept'] },
+  { name: 'main.good-detail', path: 'main-good-detail/:good_id/:spec_id?', page: goodDetail, flags: ['kept'] },
+  { name: 'main.frequent', path: 'frequent', page: () => import('../views/frequent/frequent-list.vue'), flags: ['private'] },
   { name: 'main.auth-login', path: 'auth-login', page: () => import('../views/auth/login.vue'), flags: ['root', 'kept'] },
 ];
 
@@ -61,7 +62,7 @@ const appStates: StateDef[] = [
   { name: 'app.cart.good-detail', path: 'cart/good-detail/:good_id', page: goodDetail, flags: ['hideTabs', 'kept'] },
   { name: 'app.cart.order-confirm', path: 'cart/order-confirm/:rec_ids', page: () => import('../views/order/order-confirm.vue'), flags: ['private'] },
   { name: 'app.search', path: 'search/:keyword?', page: () => import('../views/search/search.vue'), flags: ['hideTabs', 'root', 'kept'] },
-  { name: 'app.search.good-detail', path: 'search/:keyword?/good-detail/:good_id', page: goodDetail, flags: ['hideTabs', 'kept'] },
+  { name: 'app.search.good-detail', path: 'search/:keyword?/good-detail/:good_id/:spec_id?', page: goodDetail, flags: ['hideTabs', 'kept'] },
   { name: 'app.account', path: 'account', page: () => import('../views/account/user-index.vue'), flags: ['private', 'root'] },
   { name: 'app.account.good-detail', path: 'account/good-detail/:good_id', page: goodDetail, flags: ['hideTabs', 'kept'] },
   { name: 'app.account.address', path: 'account/address', page: () => import('../views/address/address.vue'), flags: ['private', 'kept'] },

@@ -7,18 +7,19 @@ describe('endpoint table', () => {
   const endpoints = Object.entries(define).filter(([name]) => name.startsWith('R_')) as Array<[string, string]>;
 
   it('has every row, each an API URL with its own path', () => {
-    expect(endpoints).toHaveLength(72);
+    expect(endpoints).toHaveLength(76);
     for (const [name, url] of endpoints) {
       expect(url.startsWith(`${REQUESTURLPRE}/`), name).toBe(true);
       expect(isApiUrl(url), name).toBe(true);
     }
-    expect(new Set(endpoints.map(([, url]) => url)).size).toBe(72);
+    expect(new Set(endpoints.map(([, url]) => url)).size).toBe(76);
   });
 
   it('spells the paths as the server does', () => {
     expect(define.R_POST_user_request_password_reset).toBe(`${REQUESTURLPRE}/user/request-password-reset`);
     expect(define.R_GET_gcategory_home_cate_goods).toBe(`${REQUESTURLPRE}/gcategory/home-cate-goods`);
     expect(define.R_POST_jpushid_link_update).toBe(`${REQUESTURLPRE}/jpushid/link-update`);
+    expect(define.R_POST_cart_add_batch).toBe(`${REQUESTURLPRE}/cart/add-batch`);
   });
 });
 

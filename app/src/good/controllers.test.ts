@@ -61,6 +61,19 @@ describe('GoodDetailCtrl quantity', () => {
     expect(centre()).toEqual(['库存不足！']);
   });
 
+  it('a scanned pack arrives with its variant chosen, also on the goods already shown; an unknown one falls back to the first', async () => {
+    const { ctrl, p } = setup();
+    ctrl.enter({ good_id: '7', spec_id: '12' });
+    await vi.waitFor(() => expect(ctrl.detail).not.toBeNull());
+    expect(ctrl.buySpec).toBe('整箱');
+    ctrl.enter({ good_id: '7', spec_id: '11' });
+    expect(ctrl.buySpec).toBe('单瓶');
+    expect(p.http.requests.filter((r) => r.url.startsWith(R_GET_goods_view))).toHaveLength(1);
+    const other = setup();
+    other.ctrl.enter({ good_id: '7', spec_id: '99' });
+    await vi.waitFor(() => expect(other.ctrl.buySpec).toBe('单瓶'));
+  });
+
   it('shows the chosen variant\'s own price, and the goods\' price for a variant without one', async () => {
     const { ctrl } = await entered({
       spec: [
@@ -74,6 +87,26 @@ describe('GoodDetailCtrl quantity', () => {
     expect(ctrl.price).toBe('8694.00');
     ctrl.chooseSpec(ctrl.detail!.spec![2]);
     expect(ctrl.price).toBe(1499);
+  });
+
+  it("shows the chosen variant's ladder and the unit price and subtotal of the chosen quantity", async () => {
+    const ladder = [
+      { min_quantity: 1, price: 79 },
+      { min_quantity: 5, price: 76 },
+      { min_quantity: 10, price: 73 },
+    ];
+    const { ctrl } = await entered({
+      spec: [
+        { spec_id: 11, spec_1: '1箱', stock: 50, price: 79, price_tiers: ladder },
+        { spec_id: 12, spec_1: '5箱（批发价）', stock: 50, price: 379, price_tiers: [] },
+      ],
+    });
+    expect(ctrl.ladder).toBe('1–4 箱 ￥79.00 · 5–9 箱 ￥76.00 · 10+ 箱 ￥73.00');
+    expect([ctrl.quantityPrice, ctrl.quantityTotal, ctrl.nextTier]).toEqual([79, 79, '再加 4 箱享 ￥76.00/箱']);
+    for (let i = 0; i < 4; i++) ctrl.plus();
+    expect([ctrl.quantityPrice, ctrl.quantityTotal, ctrl.nextTier]).toEqual([76, 380, '再加 5 箱享 ￥73.00/箱']);
+    ctrl.chooseSpec(ctrl.detail!.spec![1]);
+    expect([ctrl.ladder, ctrl.quantityPrice, ctrl.quantityTotal, ctrl.nextTier]).toEqual(['', 379, 1895, '']);
   });
 
   it('without variants every control asks for one', async () => {

@@ -153,6 +153,11 @@ export class HomeCtrl {
     if (id !== undefined) this.c.sheets.emit('modal.article_detail.show', id);
   }
 
+  /** 常购清单; a visitor logs in first. */
+  openFrequent(): void {
+    void this.c.nav.go('main.frequent');
+  }
+
   openOrders(): void {
     void this.c.nav.go('app.account.order');
   }

@@ -39,8 +39,8 @@ export class FakePushSdk implements PushSdkPort {
   }
 }
 
-// The camera's fake belongs with its own tests.
-export interface FakePhone extends Omit<PhonePorts, 'camera'> {
+// The camera's and the scanner's fakes belong with their own tests.
+export interface FakePhone extends Omit<PhonePorts, 'camera' | 'scanner'> {
   push: FakePushSdk;
   recorded: {
     badge: number[];

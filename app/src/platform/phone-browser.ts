@@ -29,6 +29,7 @@ export function createBrowserPhone(log: LogPort): PhonePorts {
       upload: browserUpload,
     },
     camera: browserCamera,
+    scanner: null,
     share: browserShare,
     browser: {
       open: async (url) => void window.open(url, '_blank', 'noopener'),

@@ -12,6 +12,7 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { onToolkitBackButton } from './back-button';
 import { createCordovaBrowser } from './browser-cordova';
 import { capacitorCamera } from './camera-capacitor';
+import { mlkitScanner } from './scanner-mlkit';
 import { createCapacitorHotUpdate } from './hot-update-capacitor';
 import { createCapacitorPush } from './push-capacitor';
 import { capacitorShare } from './share-capacitor';
@@ -82,6 +83,7 @@ export function createCapacitorPhone(log: LogPort): PhonePorts {
       upload: capacitorUpload,
     },
     camera: capacitorCamera,
+    scanner: mlkitScanner,
     share: capacitorShare,
     browser: createCordovaBrowser(),
   };

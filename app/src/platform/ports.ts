@@ -245,6 +245,12 @@ export interface CameraPort {
   getPicture(source: CameraSource): Promise<string>;
 }
 
+/** The camera's barcode scanner. */
+export interface ScannerPort {
+  /** The code of the barcode seen, or null when the user backs out; rejects with a Chinese text when it cannot scan. */
+  scan(): Promise<string | null>;
+}
+
 export interface BrowserOptions {
   showAddressBar: boolean;
   toolbarTop: boolean;
@@ -263,7 +269,6 @@ export interface InAppBrowserPort {
   insertCss(css: string): Promise<void>;
 }
 
-/** The ports of the phone itself; the push SDK and the hot-update service are absent in a plain browser. */
 /** How a share ended: the system share sheet took it, the text went to the clipboard, or the user backed out. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
 
@@ -272,6 +277,10 @@ export interface SharePort {
   share(content: { title: string; text: string }): Promise<ShareOutcome>;
 }
 
+/**
+ * The ports of the phone itself; the push SDK, the hot-update service and the barcode scanner are
+ * absent in a plain browser (where the app asks for a barcode to be typed).
+ */
 export interface PhonePorts {
   device: DevicePort;
   app: AppShellPort;
@@ -284,5 +293,6 @@ export interface PhonePorts {
   files: FilesPort;
   browser: InAppBrowserPort;
   camera: CameraPort;
+  scanner: ScannerPort | null;
   share: SharePort;
 }

@@ -2,8 +2,12 @@ import type { Navigator } from '../app/navigation';
 import { goodImgUrlPre } from '../common/define';
 import type { GoodsSummary } from '../good/services';
 import type { LogPort, PopupPort, StoragePort, ToastPort } from '../platform/ports';
+import type { BarcodeLookup } from './scan';
 import {
+  clearHistory,
+  readHistory,
   readPriceScope,
+  rememberKeyword,
   readSearchType,
   searchTypeOf,
   writePriceScope,
@@ -13,9 +17,12 @@ import {
   type SearchPage,
   type SearchService,
   type SearchType,
+  type Suggestion,
 } from './services';
 
 const PLACEHOLDER = '输入关键字';
+/** How long typing must pause before names are suggested. */
+export const SUGGEST_DELAY_MS = 250;
 
 /** Reads the range popup's two fields: digits only, empty for no bound, and the lowest not above the highest. */
 export function validatePriceScope(upText: string, downText: string): { scope: PriceScope } | { error: string } {
@@ -45,8 +52,17 @@ export class SearchCtrl {
   searchState: SearchState = { state: 1, text: '当前没有商品' };
   dataList: GoodsSummary[] = [];
   dataLoadingAll = true;
+  /** Names offered for the keyword being typed; empty once a search runs. */
+  suggestions: Suggestion[] = [];
+  /** The keywords searched on this phone, newest first: shown while the field is empty. */
+  history: string[] = [];
+  /** A scan is open (its control waits). */
+  scanning = false;
   /** Counts searches, so that a reply that arrives after a newer search started is dropped. */
   private generation = 0;
+  /** Counts keystrokes: only the suggestions for the latest text are shown. */
+  private suggestGeneration = 0;
+  private suggestTimer: ReturnType<typeof setTimeout> | null = null;
   private entered = false;
   private lastKeywordParam = '';
 
@@ -57,6 +73,7 @@ export class SearchCtrl {
     private readonly popup: PopupPort,
     private readonly toast: ToastPort,
     private readonly log: LogPort,
+    private readonly lookup: BarcodeLookup,
   ) {
     this.searchType = readSearchType(storage);
   }
@@ -67,12 +84,78 @@ export class SearchCtrl {
       this.entered = true;
       this.searchType = readSearchType(this.storage);
     }
+    this.history = readHistory(this.storage);
     const keyword = (params.keyword ?? '').trim();
     if (keyword && keyword !== this.lastKeywordParam) {
       this.lastKeywordParam = keyword;
       this.keyword = keyword;
       void this.runSearch();
     }
+  }
+
+  leave(): void {
+    this.dropSuggestions();
+  }
+
+  /** The field's text changed: names are suggested once typing pauses; an empty field shows the history. */
+  typed(): void {
+    this.dropSuggestions();
+    const keyword = this.keyword.trim();
+    if (!keyword) return;
+    const generation = this.suggestGeneration;
+    this.suggestTimer = setTimeout(() => {
+      this.suggestTimer = null;
+      this.search.suggest(keyword).then(
+        (list) => {
+          if (generation === this.suggestGeneration) this.suggestions = list;
+        },
+        () => undefined, // no suggestions, the search itself still works
+      );
+    }, SUGGEST_DELAY_MS);
+  }
+
+  /** The history is shown in place of the results while the field is empty. */
+  get showHistory(): boolean {
+    return this.keyword.trim() === '' && this.history.length > 0;
+  }
+
+  chooseSuggestion(s: Suggestion): void {
+    this.dropSuggestions();
+    this.openGoods(s);
+  }
+
+  chooseHistory(keyword: string): void {
+    this.keyword = keyword;
+    void this.runSearch();
+  }
+
+  clearHistory(): void {
+    clearHistory(this.storage);
+    this.history = [];
+  }
+
+  /** The scan control: one match opens its goods with that variant; a code nothing carries stays in the field. */
+  async scan(): Promise<void> {
+    if (this.scanning) return;
+    this.scanning = true;
+    try {
+      const outcome = await this.lookup.scan();
+      if (outcome?.kind === 'goods') {
+        void this.nav.go('app.search.good-detail', { good_id: outcome.goods_id, spec_id: outcome.spec_id });
+      } else if (outcome?.kind === 'none') {
+        this.dropSuggestions();
+        this.keyword = outcome.code;
+      }
+    } finally {
+      this.scanning = false;
+    }
+  }
+
+  private dropSuggestions(): void {
+    this.suggestGeneration++;
+    if (this.suggestTimer !== null) clearTimeout(this.suggestTimer);
+    this.suggestTimer = null;
+    this.suggestions = [];
   }
 
   isActive(order: SearchOrder): boolean {
@@ -102,6 +185,8 @@ export class SearchCtrl {
   async runSearch(): Promise<void> {
     if (!this.hasKeyword()) return;
     const generation = ++this.generation;
+    this.dropSuggestions();
+    this.history = rememberKeyword(this.storage, this.keyword.trim());
     writeSearchType(this.storage, this.searchType);
     this.searchState = { state: 1, text: '正在搜索...' };
     let page: SearchPage;
@@ -163,7 +248,7 @@ export class SearchCtrl {
     writePriceScope(this.storage, result.scope);
   }
 
-  openGoods(goods: GoodsSummary): void {
+  openGoods(goods: Pick<GoodsSummary, 'goods_id'>): void {
     void this.nav.go('app.search.good-detail', { good_id: goods.goods_id });
   }
 

@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../app/navigation';
-import { R_GET_goods } from '../common/define';
+import { R_GET_goods, R_GET_goods_barcode, R_GET_goods_suggest } from '../common/define';
 import { AppConn } from '../common/http';
 import { Loading, ServiceCall } from '../common/loading';
 import { SessionService } from '../common/session';
 import { createFakePlatform, fail, ok } from '../platform/fake';
-import { SearchCtrl, validatePriceScope } from './controllers';
-import { PRICE_SCOPE_KEY, SEARCH_TYPE_KEY, SearchService, searchTypeOf, searchUrl, type PriceScope } from './services';
+import type { ScannerPort } from '../platform/ports';
+import { SearchCtrl, SUGGEST_DELAY_MS, validatePriceScope } from './controllers';
+import { BarcodeLookup } from './scan';
+import { PRICE_SCOPE_KEY, SEARCH_HISTORY_KEY, SEARCH_TYPE_KEY, SearchService, searchTypeOf, searchUrl, type PriceScope } from './services';
 
 describe('searchUrl', () => {
   const range: PriceScope = { up: 500, down: null };
@@ -41,15 +43,17 @@ describe('validatePriceScope', () => {
   });
 });
 
-function setup() {
+function setup(scanner: ScannerPort | null = null) {
   const p = createFakePlatform();
   const session = new SessionService(p.storage, p.log);
   const call = new ServiceCall(new Loading(p.busy, p.toast, p.log), p.log);
   const service = new SearchService(new AppConn(p.http, session), call, p.storage);
-  const ctrl = new SearchCtrl(service, p.storage, {} as Navigator, p.popup, p.toast, p.log);
+  const nav = { go: vi.fn(async () => undefined) };
+  const lookup = new BarcodeLookup(scanner, service, p.popup, p.actionSheet, p.toast, p.log);
+  const ctrl = new SearchCtrl(service, p.storage, nav as unknown as Navigator, p.popup, p.toast, p.log, lookup);
   const NEXT = `${R_GET_goods}?keyword=x&page=2`;
   const page = (ids: number[], next?: string) => ok({ items: ids.map((goods_id) => ({ goods_id })), _links: next ? { next: { href: next } } : {} });
-  return { p, service, ctrl, NEXT, page };
+  return { p, service, ctrl, nav, NEXT, page };
 }
 
 describe('SearchCtrl', () => {
@@ -121,5 +125,114 @@ describe('SearchCtrl', () => {
     expect(p.toast.shown.map((t) => t.text)).toEqual(['设置失败:最低值大约最高值']);
     expect(p.storage.json(PRICE_SCOPE_KEY)).toEqual({ up: 500, down: null });
     expect(p.http.requests).toHaveLength(0);
+  });
+});
+
+describe('SearchCtrl suggestions and history', () => {
+  const suggestUrl = (keyword: string) => `${R_GET_goods_suggest}?keyword=${keyword}`;
+
+  it('asks once typing pauses, and shows only the answer for the latest text', async () => {
+    const { p, ctrl } = setup();
+    p.http
+      .on(suggestUrl('q'), { ...ok([{ goods_id: 1, goods_name: '旧' }]), delayMs: 150 })
+      .on(suggestUrl('qd'), ok([{ goods_id: 2, goods_name: '青岛啤酒' }]));
+    ctrl.keyword = 'q';
+    ctrl.typed();
+    ctrl.keyword = 'qdp';
+    ctrl.typed(); // replaced before the pause ends: never asked
+    await new Promise((r) => setTimeout(r, SUGGEST_DELAY_MS - 100));
+    ctrl.keyword = 'q';
+    ctrl.typed();
+    await new Promise((r) => setTimeout(r, SUGGEST_DELAY_MS + 20)); // "q" is asked, its reply is slow
+    ctrl.keyword = 'qd';
+    ctrl.typed();
+    await vi.waitFor(() => expect(ctrl.suggestions).toEqual([{ goods_id: 2, goods_name: '青岛啤酒' }]));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(ctrl.suggestions).toEqual([{ goods_id: 2, goods_name: '青岛啤酒' }]);
+    expect(p.http.requests.map((r) => r.url)).toEqual([suggestUrl('q'), suggestUrl('qd')]);
+  });
+
+  it('drops the suggestions when a search runs, and a suggestion opens its goods', async () => {
+    const { p, ctrl, nav } = setup();
+    p.http.on(suggestUrl('xh'), ok([{ goods_id: 5, goods_name: '雪花啤酒' }])).on(`${R_GET_goods}?keyword=xh`, ok({ items: [] }));
+    ctrl.keyword = 'xh';
+    ctrl.typed();
+    await vi.waitFor(() => expect(ctrl.suggestions).toHaveLength(1));
+    ctrl.chooseSuggestion(ctrl.suggestions[0]);
+    expect(nav.go).toHaveBeenCalledWith('app.search.good-detail', { good_id: 5 });
+    ctrl.typed();
+    await ctrl.runSearch();
+    await new Promise((r) => setTimeout(r, SUGGEST_DELAY_MS + 20));
+    expect(ctrl.suggestions).toEqual([]);
+  });
+
+  it('keeps the last 10 keywords, newest first and once each; a history entry searches again; 清除历史 empties it', async () => {
+    const { p, ctrl } = setup();
+    p.http.on(new RegExp(`^${R_GET_goods}\\?`), ok({ items: [] }));
+    for (const k of ['k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'k7', 'k8', 'k9', 'k10', 'k11', 'k3']) {
+      ctrl.keyword = k;
+      await ctrl.runSearch();
+    }
+    expect(p.storage.json(SEARCH_HISTORY_KEY)).toEqual(['k3', 'k11', 'k10', 'k9', 'k8', 'k7', 'k6', 'k5', 'k4', 'k2']);
+    ctrl.keyword = '';
+    expect(ctrl.showHistory).toBe(true);
+    ctrl.chooseHistory('k9');
+    await vi.waitFor(() => expect(ctrl.searchState.state).toBe(0));
+    expect(p.http.requests.at(-1)?.url).toBe(`${R_GET_goods}?keyword=k9`);
+    expect(ctrl.history[0]).toBe('k9');
+    ctrl.clearHistory();
+    ctrl.keyword = '';
+    expect(ctrl.showHistory).toBe(false);
+    expect(p.storage.get(SEARCH_HISTORY_KEY)).toBeNull();
+  });
+
+  it.each(['not json', '{"a":1}', '[1, "", "ok"]'])('reads a damaged history %j as what it can', (stored) => {
+    const { p, ctrl } = setup();
+    p.storage.set(SEARCH_HISTORY_KEY, stored);
+    ctrl.enter({});
+    expect(ctrl.history).toEqual(stored.includes('ok') ? ['ok'] : []);
+  });
+});
+
+describe('SearchCtrl scan', () => {
+  const match = (spec_id: number, spec_1: string) => ({ goods_id: 7, goods_name: '飞天茅台', default_image: '', price: 1, spec_id, spec_1, spec_price: 2699 });
+  const codeUrl = (code: string) => `${R_GET_goods_barcode}?code=${code}`;
+
+  it.each([
+    { name: 'one match opens it with its variant', found: [match(71, '单瓶')], sheet: [], go: { good_id: 7, spec_id: 71 }, keyword: '' },
+    { name: 'of several the chosen pack opens', found: [match(71, '单瓶'), match(72, '整箱（6瓶）')], sheet: ['1'], go: { good_id: 7, spec_id: 72 }, keyword: '' },
+    { name: 'several, and the choice dismissed, opens nothing', found: [match(71, '单瓶'), match(72, '整箱')], sheet: [null], go: null, keyword: '' },
+    { name: 'no match says so and keeps the code in the field', found: [], sheet: [], go: null, keyword: '6920000000012' },
+  ])('$name', async ({ found, sheet, go, keyword }) => {
+    const { p, ctrl, nav } = setup({ scan: async () => '6920000000012' });
+    p.http.on(codeUrl('6920000000012'), ok(found));
+    p.actionSheet.replies.push(...sheet);
+    await ctrl.scan();
+    if (go) expect(nav.go).toHaveBeenCalledWith('app.search.good-detail', go);
+    else expect(nav.go).not.toHaveBeenCalled();
+    expect(ctrl.keyword).toBe(keyword);
+    expect(p.toast.shown.map((t) => t.text)).toEqual(found.length ? [] : ['没有找到条码 6920000000012 对应的商品']);
+    if (found.length > 1) expect(p.actionSheet.opened[0].buttons.map((b) => b.text)).toEqual([...found.map((f) => `飞天茅台 · ${f.spec_1} ￥2,699.00`), '取消']);
+  });
+
+  it('does nothing when the user backs out of the scanner, and tells why when it cannot scan', async () => {
+    const scanner = { scan: vi.fn(async (): Promise<string | null> => null) };
+    const { p, ctrl, nav } = setup(scanner);
+    await ctrl.scan();
+    scanner.scan.mockRejectedValueOnce(new Error('请在系统设置中允许使用相机'));
+    await ctrl.scan();
+    expect(ctrl.scanning).toBe(false);
+    expect(p.http.requests).toHaveLength(0);
+    expect(nav.go).not.toHaveBeenCalled();
+    expect(p.toast.shown.map((t) => t.text)).toEqual(['请在系统设置中允许使用相机']);
+  });
+
+  it('in a plain browser asks for the code to be typed', async () => {
+    const { p, ctrl, nav } = setup(null);
+    p.http.on(codeUrl('6920000000012'), ok([match(71, '单瓶')]));
+    p.popup.replies.push({ button: 'ok', values: { code: ' 6920000000012 ' } });
+    await ctrl.scan();
+    expect(p.popup.shown[0].opts).toMatchObject({ title: '输入条码' });
+    expect(nav.go).toHaveBeenCalledWith('app.search.good-detail', { good_id: 7, spec_id: 71 });
   });
 });

@@ -1,4 +1,4 @@
-import { buildUrl, R_GET_goods, type QueryValue } from '../common/define';
+import { buildUrl, R_GET_goods, R_GET_goods_barcode, R_GET_goods_suggest, type QueryValue } from '../common/define';
 import type { AppConn } from '../common/http';
 import type { ServiceCall } from '../common/loading';
 import type { ServerPage } from '../common/paging';
@@ -19,7 +19,24 @@ export interface PriceScope {
   down: number | null;
 }
 
+/** A goods name offered while a keyword is typed. */
+export interface Suggestion {
+  goods_id: number | string;
+  goods_name: string;
+}
+
+/** A variant on sale whose pack carries a scanned code. */
+export interface BarcodeMatch extends GoodsSummary {
+  spec_id: number | string;
+  spec_1: string;
+  spec_price: number | string;
+  stock?: number | string;
+}
+
 export const SEARCH_TYPE_KEY = 'vitrel_searchType';
+export const SEARCH_HISTORY_KEY = 'lz_search_history';
+/** How many searched keywords the phone keeps. */
+export const HISTORY_SIZE = 10;
 export const PRICE_SCOPE_KEY = 'vitrel_pricescope';
 export const DEFAULT_SEARCH_TYPE: SearchType = { synthesis: 1, Sales: 0, price: 0 };
 
@@ -61,6 +78,23 @@ export function writePriceScope(storage: StoragePort, scope: PriceScope): void {
   storage.set(PRICE_SCOPE_KEY, JSON.stringify({ up: scope.up, down: scope.down }));
 }
 
+/** The keywords searched on this phone, newest first. */
+export function readHistory(storage: StoragePort): string[] {
+  const stored = readJson(storage, SEARCH_HISTORY_KEY);
+  return Array.isArray(stored) ? stored.filter((k): k is string => typeof k === 'string' && k !== '').slice(0, HISTORY_SIZE) : [];
+}
+
+/** Puts a keyword first in the history: once, and no more than the last ten. */
+export function rememberKeyword(storage: StoragePort, keyword: string): string[] {
+  const history = [keyword, ...readHistory(storage).filter((k) => k !== keyword)].slice(0, HISTORY_SIZE);
+  storage.set(SEARCH_HISTORY_KEY, JSON.stringify(history));
+  return history;
+}
+
+export function clearHistory(storage: StoragePort): void {
+  storage.remove(SEARCH_HISTORY_KEY);
+}
+
 /** The query of a first result page, by the stored ordering and, for the price ordering, the stored range. */
 export function searchUrl(keyword: string, type: SearchType, scope: PriceScope | null): string {
   const query: Record<string, QueryValue> = { keyword };
@@ -93,6 +127,18 @@ export class SearchService {
       this.nextUrl = '';
       throw e;
     }
+  }
+
+  /** Names for the keyword being typed; silent, for a failed suggestion is simply not shown. */
+  async suggest(keyword: string): Promise<Suggestion[]> {
+    const list = await this.call.run('silent', () => this.conn.Get<Suggestion[]>(buildUrl(R_GET_goods_suggest, { keyword })));
+    return Array.isArray(list) ? list : [];
+  }
+
+  /** The variants whose pack carries the code; quiet (the pack sheet may follow at once), a failure toast. */
+  async byBarcode(code: string): Promise<BarcodeMatch[]> {
+    const list = await this.call.run('quiet', () => this.conn.Get<BarcodeMatch[]>(buildUrl(R_GET_goods_barcode, { code })));
+    return Array.isArray(list) ? list : [];
   }
 
   async getMoreGoodlist(): Promise<SearchPage> {

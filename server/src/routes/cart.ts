@@ -2,21 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { CartRepo, cartLine, MAX_CART_LINES, MAX_LINE_QUANTITY } from '../db/cart.ts';
 import { transaction, type Db } from '../db/database.ts';
 import { GoodsRepo } from '../db/goods.ts';
-import { addToCart, stockRefusal } from '../services/cart.ts';
+import { addBatch, addToCart, stockRefusal } from '../services/cart.ts';
 import { authenticate } from '../http/auth.ts';
-import { ApiError, fail, notFound, ok } from '../http/envelope.ts';
+import { fail, notFound, ok } from '../http/envelope.ts';
 import { cityShopOf } from '../http/city.ts';
 import { pagedList } from '../http/paging.ts';
 import { fieldsOf, id, int, optInt, type Fields } from '../http/validate.ts';
 import { Any, ById, Input, Whole } from '../http/schema.ts';
-
-/** Why a line of a batch was not added. */
-export type SkipReason = 'off_sale' | 'sold_out' | 'short_stock' | 'limit';
-
-export interface BatchOutcome {
-  added: Array<{ rec_id: number; goods_id: number; spec_id: number; goods_name: string; quantity: number }>;
-  skipped: Array<{ goods_id: number; spec_id: number; goods_name: string; reason: SkipReason; message: string }>;
-}
 
 /** The most lines one batch may carry. */
 export const MAX_BATCH_LINES = MAX_CART_LINES;
@@ -30,42 +22,6 @@ function batchItems(fields: Fields): Array<{ specId: number; quantity: number }>
     const f = fieldsOf(item);
     return { specId: id(f, '商品规格', 'spec_id'), quantity: int(f, 'quantity', '购买数量', { min: 1, max: MAX_LINE_QUANTITY }) };
   });
-}
-
-/**
- * Adds every line that can be added to the cart, each as `addToCart` would; the others are
- * answered with the reason. Run it inside a transaction: the batch goes in as one change.
- */
-export async function addBatch(trx: Db, userId: number, storeId: number, items: Array<{ specId: number; quantity: number }>): Promise<BatchOutcome> {
-  const goodsRepo = new GoodsRepo(trx);
-  const outcome: BatchOutcome = { added: [], skipped: [] };
-  for (const { specId, quantity } of items) {
-    const spec = await goodsRepo.findSpec(specId);
-    const goods = spec && (await goodsRepo.findGoods(spec.goods_id));
-    if (!spec || !goods) {
-      outcome.skipped.push({ goods_id: 0, spec_id: specId, goods_name: '', reason: 'off_sale', message: '该商品已下架' });
-      continue;
-    }
-    const skip = (reason: SkipReason, message: string) =>
-      outcome.skipped.push({ goods_id: goods.goods_id, spec_id: specId, goods_name: goods.goods_name, reason, message });
-    if (!goods.if_show || goods.store_id !== storeId) {
-      skip('off_sale', goods.if_show ? '该商品不在当前城市销售' : '该商品已下架');
-      continue;
-    }
-    if (spec.stock <= 0) {
-      skip('sold_out', '该规格已售罄');
-      continue;
-    }
-    try {
-      const { rec_id } = await addToCart(trx, userId, goods, spec, quantity);
-      outcome.added.push({ rec_id, goods_id: goods.goods_id, spec_id: specId, goods_name: goods.goods_name, quantity });
-    } catch (e) {
-      // addToCart refuses before it writes anything: the rest of the batch goes on.
-      if (!(e instanceof ApiError)) throw e;
-      skip(e.message.startsWith('库存不足') ? 'short_stock' : 'limit', e.message);
-    }
-  }
-  return outcome;
 }
 
 async function ownLine(db: Db, userId: number, query: unknown) {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { GoodsRepo, goodsSummary, promotionRecord, type GoodsFilter } from '../db/goods.ts';
 import { nowSeconds } from '../db/database.ts';
 import { isEan13 } from '../ean13.ts';
-import { frequentGoods } from '../frequent.ts';
+import { frequentGoods } from '../services/frequent.ts';
 import { authenticate } from '../http/auth.ts';
 import { cityShopOf } from '../http/city.ts';
 import { fail, notFound, ok } from '../http/envelope.ts';

@@ -36,7 +36,7 @@ import { cityShopOf, type CityShop } from '../http/city.ts';
 import { fail, notFound, ok } from '../http/envelope.ts';
 import { pagedList, pageRequest } from '../http/paging.ts';
 import { fieldsOf, id, optInt, optText, type Fields } from '../http/validate.ts';
-import { addToCart } from '../services/cart.ts';
+import { addToCart, stockRefusal, type BatchOutcome, type SkipReason } from '../services/cart.ts';
 import { PAGE, Any, ById, Input, Text, Whole } from '../http/schema.ts';
 
 /**
@@ -134,6 +134,8 @@ async function previewedLines(trx: Db, userId: number, token: string, now: numbe
   if (now >= preview.expires_at) refuseOrder(`订单确认已超过${PREVIEW_VALID_SECONDS / 60}分钟，价格需要重新确认，请核对后再提交`, 'preview_expired');
   const recIds = preview.lines.map((l) => l.rec_id);
   const lines = await new CartRepo(trx).linesByIds(userId, recIds);
+  // Lines gone (ordered or removed elsewhere) are no change of price: the cart needs a look.
+  if (lines.length !== recIds.length) fail('购物车中的商品已变化（可能已经下单），请刷新购物车');
   for (const line of lines) {
     const gifts = draftLine(line).give_quantity ?? 0;
     if (line.quantity + gifts > line.stock) {
@@ -352,20 +354,31 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
         const goodsRepo = new GoodsRepo(trx);
         const cart = new CartRepo(trx);
         const added: number[] = [];
+        // The names, and the lines with the reason as the batch add gives them.
         const skipped: string[] = [];
+        const skippedLines: BatchOutcome['skipped'] = [];
         for (const line of await new OrdersRepo(trx).linesOf(order.order_id)) {
           const goods = await goodsRepo.findGoods(line.goods_id);
           const spec = await goodsRepo.findSpec(line.spec_id);
           const inCart = (await cart.findBySpec(user.user_id, line.spec_id))?.quantity ?? 0;
           const quantity = spec ? Math.min(line.quantity, spec.stock - inCart, MAX_LINE_QUANTITY - inCart) : 0;
           if (!goods?.if_show || !spec || spec.goods_id !== goods.goods_id || quantity <= 0) {
+            const [reason, message]: [SkipReason, string] =
+              !goods?.if_show || !spec || spec.goods_id !== goods.goods_id
+                ? ['off_sale', '该商品已下架']
+                : spec.stock <= 0
+                  ? ['sold_out', '该规格已售罄']
+                  : spec.stock - inCart <= 0
+                    ? ['short_stock', stockRefusal(spec.stock, inCart)]
+                    : ['limit', `每种商品最多购买${MAX_LINE_QUANTITY}件`];
             skipped.push(line.goods_name);
+            skippedLines.push({ goods_id: line.goods_id, spec_id: line.spec_id, goods_name: line.goods_name, reason, message });
             continue;
           }
           added.push((await addToCart(trx, user.user_id, goods, spec, quantity)).rec_id);
         }
         if (added.length === 0) fail('订单中的商品都已下架或售罄，无法再次购买');
-        return { rec_ids: added, skipped };
+        return { rec_ids: added, skipped, skipped_lines: skippedLines };
       }),
     );
   });

@@ -1,8 +1,8 @@
 import { CartRepo, MAX_CART_LINES, MAX_LINE_QUANTITY } from '../db/cart.ts';
 import type { Db } from '../db/database.ts';
-import type { Goods, GoodsSpec } from '../db/goods.ts';
+import { GoodsRepo, type Goods, type GoodsSpec } from '../db/goods.ts';
 import { UsersRepo } from '../db/users.ts';
-import { fail } from '../http/envelope.ts';
+import { ApiError, fail } from '../http/envelope.ts';
 
 export function stockRefusal(stock: number, inCart: number): string {
   if (stock <= 0) return '该规格已售罄';
@@ -33,4 +33,51 @@ export async function addToCart(
   }
   if ((await cart.count(userId)) >= MAX_CART_LINES) fail(`购物车最多只能放${MAX_CART_LINES}种商品`);
   return { rec_id: await cart.insert(userId, goods.goods_id, spec.spec_id, quantity), merged: false };
+}
+
+/** Why a line of a batch was not added. */
+export type SkipReason = 'off_sale' | 'sold_out' | 'short_stock' | 'limit';
+
+export interface BatchOutcome {
+  added: Array<{ rec_id: number; goods_id: number; spec_id: number; goods_name: string; quantity: number }>;
+  skipped: Array<{ goods_id: number; spec_id: number; goods_name: string; reason: SkipReason; message: string }>;
+  /** The lines in the cart afterwards (the cart badge). */
+  carts: number;
+}
+
+/**
+ * Adds every line that can be added to the cart, each as `addToCart` would; the others are
+ * answered with the reason. Run it inside a transaction: the batch goes in as one change.
+ */
+export async function addBatch(trx: Db, userId: number, storeId: number, items: Array<{ specId: number; quantity: number }>): Promise<BatchOutcome> {
+  const goodsRepo = new GoodsRepo(trx);
+  const outcome: BatchOutcome = { added: [], skipped: [], carts: 0 };
+  for (const { specId, quantity } of items) {
+    const spec = await goodsRepo.findSpec(specId);
+    const goods = spec && (await goodsRepo.findGoods(spec.goods_id));
+    if (!spec || !goods) {
+      outcome.skipped.push({ goods_id: 0, spec_id: specId, goods_name: '', reason: 'off_sale', message: '该商品已下架' });
+      continue;
+    }
+    const skip = (reason: SkipReason, message: string) =>
+      outcome.skipped.push({ goods_id: goods.goods_id, spec_id: specId, goods_name: goods.goods_name, reason, message });
+    if (!goods.if_show || goods.store_id !== storeId) {
+      skip('off_sale', goods.if_show ? '该商品不在当前城市销售' : '该商品已下架');
+      continue;
+    }
+    if (spec.stock <= 0) {
+      skip('sold_out', '该规格已售罄');
+      continue;
+    }
+    try {
+      const { rec_id } = await addToCart(trx, userId, goods, spec, quantity);
+      outcome.added.push({ rec_id, goods_id: goods.goods_id, spec_id: specId, goods_name: goods.goods_name, quantity });
+    } catch (e) {
+      // addToCart refuses before it writes anything: the rest of the batch goes on.
+      if (!(e instanceof ApiError)) throw e;
+      skip(e.message.startsWith('库存不足') ? 'short_stock' : 'limit', e.message);
+    }
+  }
+  outcome.carts = await new CartRepo(trx).count(userId);
+  return outcome;
 }

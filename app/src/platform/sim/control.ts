@@ -47,6 +47,10 @@ export interface SimControl {
   /** The picture the camera and the photo library hand out (a bundled JPEG); null: the user backs out. */
   cameraPicture: string | null;
   cameraRequests: CameraSource[];
+  /** The code the barcode scanner reads at its next scan; null: the user backs out. */
+  scanCode: string | null;
+  /** How many scans were asked for. */
+  scans: number;
 }
 
 declare global {

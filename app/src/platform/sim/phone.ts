@@ -32,6 +32,8 @@ export function createSimPhone(log: LogPort): PhonePorts {
     browserCss: [],
     cameraPicture: bundledPicture,
     cameraRequests: [],
+    scanCode: null,
+    scans: 0,
   };
   window.lzSim = sim;
   const android = () => sim.config.platform === 'android';
@@ -121,6 +123,13 @@ export function createSimPhone(log: LogPort): PhonePorts {
         sim.cameraRequests.push(source);
         if (!sim.cameraPicture) throw new Error('sim: no picture');
         return sim.cameraPicture;
+      },
+    },
+    scanner: {
+      async scan() {
+        sim.scans++;
+        await new Promise((r) => setTimeout(r, 50));
+        return sim.scanCode;
       },
     },
     share: browserShare,

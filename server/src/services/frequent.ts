@@ -1,6 +1,6 @@
-import type { Db } from './db/database.ts';
-import { GoodsRepo } from './db/goods.ts';
-import { OrdersRepo } from './db/orders.ts';
+import type { Db } from '../db/database.ts';
+import { GoodsRepo } from '../db/goods.ts';
+import { OrdersRepo } from '../db/orders.ts';
 
 /** How far back the order guide looks. */
 export const FREQUENT_DAYS = 90;
