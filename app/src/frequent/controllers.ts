@@ -4,7 +4,7 @@ import { failureText } from '../common/loading';
 import type { SessionService } from '../common/session';
 import type { LogPort, ToastPort } from '../platform/ports';
 import type { BarcodeLookup } from '../search/scan';
-import { batchSummary, type FrequentEntry, type FrequentService } from './services';
+import { batchSummary, unitPriceOf, type FrequentEntry, type FrequentService } from './services';
 
 /** One row of the guide: the entry, the quantity to add (preset to the usual one) and its check mark. */
 export interface GuideRow {
@@ -83,6 +83,11 @@ export class FrequentCtrl {
   toggleAll(): void {
     const check = !this.allChecked;
     for (const row of this.rows) row.checked = check && row.entry.available;
+  }
+
+  /** What one unit costs at the row's quantity (its ladder step), as the cart will charge it. */
+  unitPrice(row: GuideRow): number {
+    return unitPriceOf(row.entry, row.quantity);
   }
 
   plus(row: GuideRow): void {

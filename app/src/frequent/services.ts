@@ -10,7 +10,9 @@ export interface FrequentEntry {
   goods_image: string;
   specification?: string;
   price: number | string;
-  /** The last order's price, present only when today's differs from it. */
+  /** Today's quantity price ladder: from `min_quantity` units on, each costs `price`. */
+  price_tiers?: Array<{ min_quantity: number | string; price: number | string }> | null;
+  /** The last order's unit price, present only when today's for that quantity differs from it. */
   price_changed_from?: number | string | null;
   usual_quantity: number | string;
   last_ordered: number | string;
@@ -43,6 +45,15 @@ export class FrequentService {
   addBatch(items: Array<{ spec_id: number | string; quantity: number }>): Promise<BatchReply> {
     return this.call.run('full', () => this.conn.Post<BatchReply>(R_POST_cart_add_batch, { items }));
   }
+}
+
+/** The unit price of `quantity` units: the deepest step of the ladder the quantity reaches, else the variant's price. */
+export function unitPriceOf(entry: Pick<FrequentEntry, 'price' | 'price_tiers'>, quantity: number): number {
+  let price = Number(entry.price);
+  for (const tier of Array.isArray(entry.price_tiers) ? entry.price_tiers : []) {
+    if (quantity >= Number(tier.min_quantity)) price = Number(tier.price);
+  }
+  return price;
 }
 
 /** What a batch did, in one sentence: "已加入 5 种商品，1 种缺货". */
