@@ -133,6 +133,8 @@ async function previewedLines(trx: Db, userId: number, token: string, now: numbe
   if (now >= preview.expires_at) refuseOrder(`订单确认已超过${PREVIEW_VALID_SECONDS / 60}分钟，价格需要重新确认，请核对后再提交`, 'preview_expired');
   const recIds = preview.lines.map((l) => l.rec_id);
   const lines = await new CartRepo(trx).linesByIds(userId, recIds);
+  // Lines gone (ordered or removed elsewhere) are no change of price: the cart needs a look.
+  if (lines.length !== recIds.length) fail('购物车中的商品已变化（可能已经下单），请刷新购物车');
   for (const line of lines) {
     const gifts = draftLine(line).give_quantity ?? 0;
     if (line.quantity + gifts > line.stock) {

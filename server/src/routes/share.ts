@@ -49,8 +49,9 @@ export default async function shareRoutes(app: FastifyInstance) {
     if (!user.share_code) {
       let code = newShareCode();
       while (await users.findByShareCode(code)) code = newShareCode();
-      await users.update(user.user_id, { share_code: code });
-      user.share_code = code;
+      // Of simultaneous requests the first code is kept, and every reply gives the one kept.
+      await users.setShareCodeOnce(user.user_id, code);
+      user.share_code = (await users.find(user.user_id))?.share_code ?? code;
     }
     return ok(await shareRecord(request, user));
   });
