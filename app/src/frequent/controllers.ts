@@ -1,10 +1,11 @@
 import type { Navigator } from '../app/navigation';
 import { goodImgUrlPre } from '../common/define';
 import { failureText } from '../common/loading';
+import { unitPriceAt } from '../common/price-tiers';
 import type { SessionService } from '../common/session';
 import type { LogPort, ToastPort } from '../platform/ports';
 import type { BarcodeLookup } from '../search/scan';
-import { batchSummary, unitPriceOf, type FrequentEntry, type FrequentService } from './services';
+import { batchSummary, type FrequentEntry, type FrequentService } from './services';
 
 /** One row of the guide: the entry, the quantity to add (preset to the usual one) and its check mark. */
 export interface GuideRow {
@@ -87,7 +88,7 @@ export class FrequentCtrl {
 
   /** What one unit costs at the row's quantity (its ladder step), as the cart will charge it. */
   unitPrice(row: GuideRow): number {
-    return unitPriceOf(row.entry, row.quantity);
+    return unitPriceAt(row.entry.price, row.entry.price_tiers, row.quantity);
   }
 
   plus(row: GuideRow): void {

@@ -1,6 +1,7 @@
 import { R_GET_goods_frequent, R_POST_cart_add_batch } from '../common/define';
 import type { AppConn } from '../common/http';
 import type { ServiceCall } from '../common/loading';
+import type { PriceTier } from '../common/price-tiers';
 
 /** One entry of the order guide: a variant the shop has ordered lately. */
 export interface FrequentEntry {
@@ -11,7 +12,7 @@ export interface FrequentEntry {
   specification?: string;
   price: number | string;
   /** Today's quantity price ladder: from `min_quantity` units on, each costs `price`. */
-  price_tiers?: Array<{ min_quantity: number | string; price: number | string }> | null;
+  price_tiers?: PriceTier[] | null;
   /** The last order's unit price, present only when today's for that quantity differs from it. */
   price_changed_from?: number | string | null;
   usual_quantity: number | string;
@@ -45,15 +46,6 @@ export class FrequentService {
   addBatch(items: Array<{ spec_id: number | string; quantity: number }>): Promise<BatchReply> {
     return this.call.run('full', () => this.conn.Post<BatchReply>(R_POST_cart_add_batch, { items }));
   }
-}
-
-/** The unit price of `quantity` units: the deepest step of the ladder the quantity reaches, else the variant's price. */
-export function unitPriceOf(entry: Pick<FrequentEntry, 'price' | 'price_tiers'>, quantity: number): number {
-  let price = Number(entry.price);
-  for (const tier of Array.isArray(entry.price_tiers) ? entry.price_tiers : []) {
-    if (quantity >= Number(tier.min_quantity)) price = Number(tier.price);
-  }
-  return price;
 }
 
 /** What a batch did, in one sentence: "已加入 5 种商品，1 种缺货". */
