@@ -66,8 +66,7 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
   addressChooseShown = false;
   couponChooseShown = false;
   successShown = false;
-  /** True while the creation request runs: "确认下单" is blocked so a second tap sends nothing. */
-  submitting = false;
+  flight = new SingleFlight();
   /** The delivery days on offer and the one chosen. */
   delivery = new DeliveryDays();
   /** What changed since the last preview, after the server refused an order for it; empty otherwise. */
@@ -211,9 +210,16 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
     this.orderInfo.coupon_sn = 0;
   }
 
-  async OrderSubmit(): Promise<void> {
-    if (this.submitting) return;
-    this.submitting = true;
+  /** True while the creation request runs: "确认下单" is blocked so a second tap sends nothing. */
+  get submitting(): boolean {
+    return this.flight.busy('submit');
+  }
+
+  OrderSubmit(): Promise<void> {
+    return this.flight.run('submit', () => this.submit());
+  }
+
+  private async submit(): Promise<void> {
     const body: OrderCreateBody = {
       addr_id: this.selected_addr_id,
       rec_ids: this.rec_ids,
@@ -224,7 +230,6 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
     if (this.orderInfo.preview_token) body.preview_token = this.orderInfo.preview_token;
     if (this.delivery.offered) {
       if (this.delivery.chosen === null) {
-        this.submitting = false;
         await this.popup.alert({ title: '请选择送达日', message: this.delivery.note || '没有可选的送达日，请返回购物车重新结算' }).catch((err) => this.log.warn(err));
         return;
       }
@@ -242,8 +247,6 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
       // A price or a day that moved: the screen shows the new figures and waits for the buyer; anything else goes back to the cart.
       if (renew) await this.renewPreview();
       else void this.nav.backTo('app.cart');
-    } finally {
-      this.submitting = false;
     }
   }
 
