@@ -27,6 +27,8 @@ test.describe('restocking', () => {
     const cartBefore = (await apiCall<{ items: CartLine[] }>(request, 'GET', 'cart', { token: demo.access_token })).data.items;
     await startLoggedIn(page, demo, city);
     await page.goto('/app/home');
+    await expect(page.locator('[data-test="home-cate"]').first()).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('home.png') });
     await page.locator('[data-test="open-frequent"]').click();
     await expect(page).toHaveURL(/\/main\/frequent$/);
     const rows = page.locator('[data-test="frequent-row"]');
@@ -143,6 +145,8 @@ test.describe('restocking', () => {
     const user = await signUp(request, 'guide');
     await startLoggedIn(page, user.record);
     await page.goto('/app/account');
+    await expect(page.locator('[data-test="open-frequent"]')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('account.png') });
     await page.locator('[data-test="open-frequent"]').click();
     await expect(page.locator('[data-test="frequent-empty"]')).toBeVisible();
     await page.goto('/app/cart');
