@@ -94,8 +94,6 @@ describe('per-client limits', () => {
       async (client: string) => post('/jpushid/create', { registradionid: `limit${++serial}`, user_id: 0, platform: 1, device_info: '' }, client),
     ],
   ] as const)('%s: %i pass, the next is refused with 429 and stores nothing', async (_label, max, message, request) => {
-    // The clock stands still, so that the wait the refusal names is the whole window.
-    vi.useFakeTimers({ toFake: ['Date'] });
     const client = newClient();
     const token = (await freshUser(app)).token;
     const service = await userIdOf(app, 'lanzhou_kefu');
