@@ -21,10 +21,11 @@ export function priceChanges(shown: LockedLine[], now: LockedLine[]): string[] {
   const changes: string[] = [];
   for (const then of shown) {
     const line = now.find((l) => l.rec_id === then.rec_id);
-    if (!line || line.spec_id !== then.spec_id || line.quantity !== then.quantity) {
-      changes.push(`${then.name}已从购物车中变化`);
+    if (!line || line.spec_id !== then.spec_id) {
+      changes.push(`${then.name}已不在购物车中`);
       continue;
     }
+    if (line.quantity !== then.quantity) changes.push(`${then.name}数量由${then.quantity}件变为${line.quantity}件`);
     if (line.price !== then.price) changes.push(`${then.name}单价由${yuan(then.price)}变为${yuan(line.price)}`);
     if (line.discount !== then.discount) changes.push(`${then.name}优惠由${yuan(then.discount)}变为${yuan(line.discount)}`);
     if (line.give_quantity !== then.give_quantity) changes.push(`${then.name}赠品由${then.give_quantity}件变为${line.give_quantity}件`);

@@ -89,6 +89,7 @@ describe('the price locked at checkout', () => {
     await call(app, 'PUT', `/cart/update?id=${recId}`, { token, headers, fields: { quantity: 5 } });
     const refused = await create();
     expect(refused.data).toMatchObject({ reason: 'price_changed' });
+    expect(refused.data.changes).toEqual([expect.stringMatching(/数量由3件变为5件$/), expect.stringMatching(/单价由￥50\.00变为￥45\.00$/)]);
   });
 
   it('refuses when the stock no longer covers the lines', async () => {
@@ -98,6 +99,15 @@ describe('the price locked at checkout', () => {
     const refused = await create();
     expect(refused).toMatchObject({ status: 409, data: { reason: 'stock_changed' } });
     expect(refused.data.message).toMatch(/库存已变化，仅剩2件，请修改购物车后重新下单$/);
+  });
+
+  it('sends the buyer to the cart, not to a new preview, when the lines left the cart meanwhile', async () => {
+    now = Date.now();
+    const { token, recId, create } = await previewed();
+    await call(app, 'DELETE', `/cart/delete?id=${recId}`, { token, headers });
+    const refused = await create();
+    expect(refused).toMatchObject({ status: 400, data: { message: '购物车中的商品已变化（可能已经下单），请刷新购物车' } });
+    expect(refused.data.reason).toBeUndefined();
   });
 
   it("serves one order, and never another buyer's", async () => {

@@ -134,7 +134,7 @@ export class UserInfoCtrl {
   loadedPhone: number | null = null;
   commError = false;
   error_msg = '';
-  saving = false;
+  flight = new SingleFlight();
   private loaded = false;
 
   constructor(
@@ -204,40 +204,44 @@ export class UserInfoCtrl {
     return isEmail(u.email ?? '') && u.phone_mob !== null && (!this.isTerminal || (u.real_name ?? '') !== '') && !this.saving;
   }
 
-  async submit(): Promise<void> {
-    if (!this.canSubmit) return;
+  /** "确认修改" is under way. */
+  get saving(): boolean {
+    return this.flight.busy('submit');
+  }
+
+  submit(): Promise<void> {
+    if (!this.canSubmit) return Promise.resolve();
+    return this.flight.run('submit', () => this.save());
+  }
+
+  private async save(): Promise<void> {
     const phone = this.userInfo.phone_mob;
     if (!isMobilePhone(phone)) {
       this.error_msg = '手机号码格式不对';
       this.commError = true;
       return;
     }
-    this.saving = true;
-    try {
-      if (phone !== this.loadedPhone) {
-        try {
-          await this.users.mobile_check(phone as number);
-        } catch (e) {
-          this.commError = true;
-          this.error_msg = failureText(e) ?? '该手机号码不能使用';
-          return;
-        }
-        this.commError = false;
-      }
-      let reply: ServerUser;
+    if (phone !== this.loadedPhone) {
       try {
-        reply = await this.users.updateInfo({ ...this.userInfo });
-      } catch {
+        await this.users.mobile_check(phone as number);
+      } catch (e) {
+        this.commError = true;
+        this.error_msg = failureText(e) ?? '该手机号码不能使用';
         return;
       }
-      // The update's own spinner closes HIDE_DELAY_MS after its reply; the result text follows it.
-      setTimeout(() => this.loading.show('更新成功'), HIDE_DELAY_MS);
-      this.session.updateSession(reply);
-      // The saved number is the user's own from now on: submitting again needs no new check.
-      this.loadedPhone = phoneNumber(reply?.phone_mob) ?? phone;
-    } finally {
-      this.saving = false;
+      this.commError = false;
     }
+    let reply: ServerUser;
+    try {
+      reply = await this.users.updateInfo({ ...this.userInfo });
+    } catch {
+      return;
+    }
+    // The update's own spinner closes HIDE_DELAY_MS after its reply; the result text follows it.
+    setTimeout(() => this.loading.show('更新成功'), HIDE_DELAY_MS);
+    this.session.updateSession(reply);
+    // The saved number is the user's own from now on: submitting again needs no new check.
+    this.loadedPhone = phoneNumber(reply?.phone_mob) ?? phone;
   }
 
   toAccount(): void {

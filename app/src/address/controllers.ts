@@ -60,7 +60,7 @@ export class AddressAddCtrl {
   citys: RegionNode[] = [];
   districts: RegionNode[] = [];
   streets: RegionNode[] = [];
-  saving = false;
+  flight = new SingleFlight();
 
   constructor(
     private readonly addService: AddressAddService,
@@ -161,15 +161,22 @@ export class AddressAddCtrl {
     ids.street_region_name = street.region_name;
   }
 
+  /** "保存" is under way. */
+  get saving(): boolean {
+    return this.flight.busy('save');
+  }
+
   /** "保存": checks the five fields, then creates or updates and tells the owner how it went. */
-  async save(): Promise<void> {
-    if (this.saving) return;
+  save(): Promise<void> {
+    return this.flight.run('save', () => this.send());
+  }
+
+  private async send(): Promise<void> {
     const info = this.userAddressInfo;
     if ([info.consignee, info.region_id, info.region_name, info.address, info.phone_mob].some(isBlank)) {
       this.loading.hide('信息不全');
       return;
     }
-    this.saving = true;
     this.loading.show('保存中...');
     try {
       if (this.EditId >= 0) await this.addService.UpdateInfo(info, this.EditId);
@@ -179,8 +186,6 @@ export class AddressAddCtrl {
     } catch (e) {
       this.loading.hide('保存失败:' + (failureText(e) ?? ''));
       this.scope.emit(ADDRESS_SAVE_FAIL);
-    } finally {
-      this.saving = false;
     }
   }
 }

@@ -5,7 +5,7 @@ import { AppConn } from '../common/http';
 import { Loading, ServiceCall } from '../common/loading';
 import { SessionService, type Badges } from '../common/session';
 import { createFakePlatform, fail, ok } from '../platform/fake';
-import { CartCtrl } from './controllers';
+import { CartCtrl, lineTier } from './controllers';
 import { CartService, type CartLine } from './services';
 
 function line(rec_id: number, price: number | string, quantity: number, promotion_data = ''): CartLine {
@@ -199,5 +199,33 @@ describe('CartCtrl changes', () => {
       { text: '删除失败！', position: 'middle' },
     ]);
     expect(ctrl.goodsList).toHaveLength(1);
+  });
+});
+
+describe('CartCtrl along a price ladder', () => {
+  const ladder = [
+    { min_quantity: 1, price: 79 },
+    { min_quantity: 5, price: 76 },
+    { min_quantity: 10, price: 73 },
+  ];
+  const laddered = (quantity: number, price: number): CartLine => ({ ...line(1, price, quantity), specification: '1箱', spec: { price: 79 }, price_tiers: ladder });
+
+  it('names the step of the line and what the next asks', () => {
+    expect(lineTier(laddered(3, 79))).toBe('1–4 箱价 · 再加 2 箱享 ￥76.00/箱');
+    expect(lineTier(laddered(12, 73))).toBe('10+ 箱价');
+    expect(lineTier(line(2, 10, 3))).toBe('');
+  });
+
+  it('moves the unit price and the total with a tap across a step, before the server answers', async () => {
+    const { ctrl, cartReply, p } = setup();
+    cartReply([laddered(4, 79)]);
+    await ctrl.load();
+    p.http.on((req) => req.method === 'PUT', { ...ok({}), delayMs: 50 }); // the update is still on its way below
+    ctrl.plus(ctrl.goodsList[0]);
+    expect(ctrl.goodsList[0]).toMatchObject({ quantity: 5, price: 76 });
+    expect(ctrl.totalCost).toBe(380);
+    expect(lineTier(ctrl.goodsList[0])).toBe('5–9 箱价 · 再加 5 箱享 ￥73.00/箱');
+    ctrl.minus(ctrl.goodsList[0]);
+    expect(ctrl.goodsList[0]).toMatchObject({ quantity: 4, price: 79 });
   });
 });

@@ -1,5 +1,6 @@
 import type { Navigator } from '../app/navigation';
 import { LoadState, noItems } from '../common/load-state';
+import { hasLadder, nextTierText, tierOfText, unitOf, unitPriceAt } from '../common/price-tiers';
 import type { SessionService } from '../common/session';
 import { SingleFlight } from '../common/single-flight';
 import type { LogPort, PopupPort, ToastPort } from '../platform/ports';
@@ -23,6 +24,14 @@ export function lineTotal(line: CartLine): string {
 }
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
+
+/** The step of its ladder a line's quantity stands on, and what the next one asks ("5–9 箱价 · 再加 5 箱享 ￥73.00/箱"); empty without a ladder. */
+export function lineTier(line: CartLine): string {
+  if (!hasLadder(line.price_tiers)) return '';
+  const unit = unitOf(line.specification);
+  const quantity = Number(line.quantity);
+  return [tierOfText(line.price_tiers, quantity, unit), nextTierText(line.price_tiers, quantity, unit)].filter(Boolean).join(' · ');
+}
 
 /** The cart tab: the lines, their totals, quantity changes, deleting and the hand-over to checkout. */
 export class CartCtrl {
@@ -90,6 +99,11 @@ export class CartCtrl {
   /** Every tap counts: the line and the total follow it at once, the server follows in order. */
   private setQuantity(line: CartLine, quantity: number): void {
     line.quantity = quantity;
+    // Along a price ladder the unit price follows the quantity at once, as the server will charge it.
+    const base = line.spec?.price;
+    if (hasLadder(line.price_tiers) && base !== undefined && base !== null && base !== '') {
+      line.price = unitPriceAt(base, line.price_tiers, quantity);
+    }
     this.taps++;
     this.recount();
     void this.sync(line.rec_id);

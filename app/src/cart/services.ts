@@ -1,6 +1,7 @@
 import { buildUrl, R_DEL_cart_delete, R_GET_cart, R_POST_cart_create, R_PUT_cart_update } from '../common/define';
 import type { AppConn } from '../common/http';
 import type { ServiceCall } from '../common/loading';
+import type { PriceTier } from '../common/price-tiers';
 
 /** One line of the server-side cart. */
 export interface CartLine {
@@ -13,6 +14,10 @@ export interface CartLine {
   quantity: number | string;
   /** JSON text of the line's promotion (`discount` or `give_quantity`), empty when there is none. */
   promotion_data?: string | null;
+  /** The variant (its own `price`, for one unit). */
+  spec?: { price?: number | string | null } | null;
+  /** The variant's quantity price ladder: `price` is the step the quantity reaches. */
+  price_tiers?: PriceTier[] | null;
 }
 
 export interface CartReply {

@@ -26,6 +26,8 @@ export class CallFailure extends Error {
   constructor(
     readonly text: string | undefined,
     readonly sessionEnded = false,
+    /** Why the server refused, when it says so in a word the app acts on (`data.reason`, e.g. "price_changed"). */
+    readonly reason?: string,
   ) {
     super(text ?? '请求失败');
     this.name = 'CallFailure';
@@ -123,6 +125,12 @@ function envelopeText(envelope: Envelope): string | undefined {
   return undefined;
 }
 
+/** The failure an envelope stands for: its text and, when given, its reason. */
+function envelopeFailure(envelope: Envelope): CallFailure {
+  const reason = isRecord(envelope.data) && typeof envelope.data.reason === 'string' ? envelope.data.reason : undefined;
+  return new CallFailure(envelopeText(envelope), false, reason);
+}
+
 /** The request hook of the HTTP client: one step for requests, one for 2xx replies, one for the rest. */
 export const sessionInjector = {
   /** Adds "city_region_id", "RegistradionID" and "Authorization", each under its own condition. */
@@ -142,7 +150,7 @@ export const sessionInjector = {
     const envelope = readEnvelope(res.body);
     if (!envelope) throw new CallFailure(UNREADABLE_TEXT);
     if (envelope.success) return envelope.data;
-    throw new CallFailure(envelopeText(envelope));
+    throw envelopeFailure(envelope);
   },
 
   /** Every other outcome: no reply at all, or an HTTP error status. Always throws. */
@@ -150,7 +158,7 @@ export const sessionInjector = {
     if (outcome instanceof TransportError || !isHttpResponse(outcome)) throw new CallFailure(NETWORK_TEXT);
     const envelope = readEnvelope(outcome.body);
     if (!envelope) throw new CallFailure(`服务器出错（HTTP ${outcome.status}），返回的数据无法识别`);
-    throw new CallFailure(envelopeText(envelope));
+    throw envelopeFailure(envelope);
   },
 };
 

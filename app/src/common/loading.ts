@@ -76,6 +76,11 @@ export function failureText(e: unknown): string | undefined {
   return e instanceof CallFailure ? e.text : undefined;
 }
 
+/** The server's reason for a refusal ("price_changed"), absent when it gave none. */
+export function failureReason(e: unknown): string | undefined {
+  return e instanceof CallFailure ? e.reason : undefined;
+}
+
 /** Adds `isAll`; a reply that is not a page at all fails like an unreadable one. */
 function toPagedList<T>(page: ServerPage<T>): PagedList<T> {
   if (typeof page !== 'object' || page === null || !Array.isArray(page.items)) throw new CallFailure(UNREADABLE_TEXT);

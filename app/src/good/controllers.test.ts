@@ -90,6 +90,26 @@ describe('GoodDetailCtrl quantity', () => {
     expect(ctrl.price).toBe(1499);
   });
 
+  it("shows the chosen variant's ladder and the unit price and subtotal of the chosen quantity", async () => {
+    const ladder = [
+      { min_quantity: 1, price: 79 },
+      { min_quantity: 5, price: 76 },
+      { min_quantity: 10, price: 73 },
+    ];
+    const { ctrl } = await entered({
+      spec: [
+        { spec_id: 11, spec_1: '1箱', stock: 50, price: 79, price_tiers: ladder },
+        { spec_id: 12, spec_1: '5箱（批发价）', stock: 50, price: 379, price_tiers: [] },
+      ],
+    });
+    expect(ctrl.ladder).toBe('1–4 箱 ￥79.00 · 5–9 箱 ￥76.00 · 10+ 箱 ￥73.00');
+    expect([ctrl.quantityPrice, ctrl.quantityTotal, ctrl.nextTier]).toEqual([79, 79, '再加 4 箱享 ￥76.00/箱']);
+    for (let i = 0; i < 4; i++) ctrl.plus();
+    expect([ctrl.quantityPrice, ctrl.quantityTotal, ctrl.nextTier]).toEqual([76, 380, '再加 5 箱享 ￥73.00/箱']);
+    ctrl.chooseSpec(ctrl.detail!.spec![1]);
+    expect([ctrl.ladder, ctrl.quantityPrice, ctrl.quantityTotal, ctrl.nextTier]).toEqual(['', 379, 1895, '']);
+  });
+
   it('without variants every control asks for one', async () => {
     const { ctrl, centre, p } = await entered({ spec: [] });
     ctrl.plus();

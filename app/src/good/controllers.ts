@@ -3,6 +3,7 @@ import { goodImgUrlPre } from '../common/define';
 import { CallFailure, NETWORK_TEXT } from '../common/http';
 import { LoadState } from '../common/load-state';
 import { PagedListState } from '../common/paging';
+import { hasLadder, ladderText, nextTierText, unitOf, unitPriceAt, type PriceTier } from '../common/price-tiers';
 import type { SessionService } from '../common/session';
 import type { CartService } from '../cart/services';
 import type { LogPort, ToastPort } from '../platform/ports';
@@ -93,6 +94,8 @@ export class GoodDetailCtrl {
   stock = 0;
   /** The price of the chosen variant: what a line of it costs in the cart. */
   price: number | string = '';
+  /** The chosen variant's quantity price ladder (empty without one). */
+  tiers: PriceTier[] = [];
   buyInfo = { Quantity: 1 };
   addCartCompleteFlag: AddOutcome = 0;
   dataList: TagGroup[] = [];
@@ -123,7 +126,7 @@ export class GoodDetailCtrl {
       if (spec) this.chooseSpec(spec);
       return;
     }
-    Object.assign(this, { good_id: id, detail: null, buySpecId: null, buySpec: '', stock: 0, price: '', addCartCompleteFlag: 0, dataList: [], hasRelated: false });
+    Object.assign(this, { good_id: id, detail: null, buySpecId: null, buySpec: '', stock: 0, price: '', tiers: [], addCartCompleteFlag: 0, dataList: [], hasRelated: false });
     this.buyInfo.Quantity = 1;
     void this.load(wanted);
     this.goods.relatedGoods(this.good_id).then(
@@ -175,6 +178,32 @@ export class GoodDetailCtrl {
     this.stock = Number(spec.stock) || 0;
     const own = spec.price;
     this.price = own === undefined || own === null || own === '' ? (this.detail?.goods.price ?? '') : own;
+    this.tiers = Array.isArray(spec.price_tiers) ? spec.price_tiers : [];
+  }
+
+  /** What the chosen variant is counted in (箱, 瓶, 件). */
+  get unit(): string {
+    return unitOf(this.buySpec);
+  }
+
+  /** The chosen variant's ladder as one line ("1–4 箱 ￥79.00 · 5–9 箱 ￥76.00 · 10+ 箱 ￥73.00"); empty without one. */
+  get ladder(): string {
+    return hasLadder(this.tiers) ? ladderText(this.tiers, this.unit) : '';
+  }
+
+  /** The unit price at the chosen quantity: what the cart will charge for each. */
+  get quantityPrice(): number {
+    return unitPriceAt(this.price, this.tiers, this.buyInfo.Quantity);
+  }
+
+  /** The chosen quantity at its unit price. */
+  get quantityTotal(): number {
+    return Math.round(this.quantityPrice * this.buyInfo.Quantity * 100) / 100;
+  }
+
+  /** What the next step of the ladder asks for at the chosen quantity; empty at the top or without one. */
+  get nextTier(): string {
+    return nextTierText(this.tiers, this.buyInfo.Quantity, this.unit);
   }
 
   plus(): void {

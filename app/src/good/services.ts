@@ -2,6 +2,7 @@ import { buildUrl, R_GET_goods, R_GET_goods_relation, R_GET_goods_tag_goods, R_G
 import type { AppConn } from '../common/http';
 import type { ServiceCall } from '../common/loading';
 import type { PagedList } from '../common/paging';
+import type { PriceTier } from '../common/price-tiers';
 
 /** One entry of any goods list, grid or tag group. */
 export interface GoodsSummary {
@@ -20,6 +21,8 @@ export interface GoodsSpec {
   stock: number | string;
   /** The variant's own price; absent: the goods' price. */
   price?: number | string | null;
+  /** The variant's quantity price ladder; empty or absent: one price at every quantity. */
+  price_tiers?: PriceTier[] | null;
 }
 
 export interface GoodsDetailRecord {

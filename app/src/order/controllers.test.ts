@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { SessionService } from '../common/session';
 import { AddressAddService, AddressService } from '../address/services';
 import { CouponService } from '../coupon/services';
-import { ORDERLIST_INIT, OrderConfirmCtrl, OrderCtrl, OrderDeliveryCtrl, OrderDetailCtrl, type OrderAction } from './controllers';
+import { ORDERLIST_INIT, OrderConfirmCtrl, OrderCtrl, OrderDeliveryCtrl, OrderDetailCtrl, timelineOf, type OrderAction } from './controllers';
 import { OrderService } from './services';
 import { createKit, fail, formFields, ok, settle, type Kit } from './test-kit';
 
@@ -264,7 +264,8 @@ describe('order detail', () => {
     await ctrl.enter({ order_id: '9' });
     await ctrl.act(action);
     expect(kit.platform.popup.shown[0].opts).toMatchObject({ title, message, okText: '确定', cancelText: '取消' });
-    expect(kit.sent().at(-1)!.route).toBe(route);
+    // The action, then the order again for its timeline.
+    expect(kit.sent().slice(-2).map((r) => r.route)).toEqual([route, 'GET order/view?id=9']);
     expect(ctrl.order!.status).toBe(next);
     expect(signals).toHaveLength(1);
   });
@@ -310,7 +311,7 @@ describe('order detail', () => {
     expect(ctrl.flight.busy('cancel')).toBe(true);
     await Promise.all([first, second, other]);
     expect(kit.platform.popup.shown.filter((p) => p.kind === 'confirm')).toHaveLength(1);
-    expect(kit.sent().map((r) => r.route)).toEqual(['GET order/view?id=9', 'GET order/cancel?id=9']);
+    expect(kit.sent().map((r) => r.route)).toEqual(['GET order/view?id=9', 'GET order/cancel?id=9', 'GET order/view?id=9']);
     expect(signals).toHaveLength(1);
     expect(ctrl.working).toBe(false);
   });
@@ -410,5 +411,105 @@ describe('order lists', () => {
       'GET order/delivery?completed=1&page=1',
       'GET order/delivery?completed=0&page=2',
     ]);
+  });
+});
+
+describe('the locked price and the delivery day at checkout', () => {
+  const at = (local: string) => new Date(local).getTime();
+  const days = [
+    { date: '2027-03-06', cutoff: new Date(at('2027-03-05T18:00:00')).toISOString() },
+    { date: '2027-03-08', cutoff: new Date(at('2027-03-07T18:00:00')).toISOString() },
+  ];
+
+  async function lockedScreen() {
+    const screen = confirmScreen();
+    screen.kit.platform.http.on(screen.kit.url('order/confirm'), ok({ ...preview, preview_token: 'tok-1', delivery_options: days }));
+    await screen.ctrl.enter({ rec_ids: '1' });
+    return screen;
+  }
+
+  it('offers the days with the first chosen, and sends the chosen one with the preview token', async () => {
+    const { ctrl, created } = await lockedScreen();
+    expect(ctrl.delivery.options.map((o) => o.date)).toEqual(['2027-03-06', '2027-03-08']);
+    expect(ctrl.delivery.chosen).toBe('2027-03-06');
+    ctrl.delivery.choose('2027-03-08');
+    ctrl.delivery.choose('2027-03-09'); // not offered
+    await ctrl.OrderSubmit();
+    expect(created()[0]).toMatchObject({ preview_token: 'tok-1', delivery_date: '2027-03-08' });
+    ctrl.leave();
+  });
+
+  it('counts down to the cut-off on its day, and withdraws a day that lapses while the screen is open', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    try {
+      vi.setSystemTime(at('2027-03-05T16:18:00'));
+      const { ctrl, created } = await lockedScreen();
+      expect(ctrl.delivery.cutoffText(ctrl.delivery.options[0])).toBe('下单截止 18:00，还剩 1 小时 42 分');
+      expect(ctrl.delivery.cutoffText(ctrl.delivery.options[1])).toBe('下单截止 3月7日 18:00');
+      vi.advanceTimersByTime(101 * 60_000 + 30_000);
+      expect(ctrl.delivery.cutoffText(ctrl.delivery.options[0])).toBe('下单截止 18:00，还剩 不到 1 分');
+      vi.advanceTimersByTime(60_000);
+      expect(ctrl.delivery.options.map((o) => o.date)).toEqual(['2027-03-08']);
+      expect(ctrl.delivery.chosen).toBe('2027-03-08');
+      expect(ctrl.delivery.note).toBe('3月6日 周六送达已截止下单，已为您改选3月8日 周一');
+      await ctrl.OrderSubmit();
+      expect(created()[0].delivery_date).toBe('2027-03-08');
+      ctrl.leave();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['price_changed', '价格已变化：“红酒（750ml）”单价由￥100.00变为￥110.00。请核对新的金额后再提交', '应付金额由 ￥ 200.00 变为 ￥ 220.00，请核对后再提交'],
+    ['preview_expired', '订单确认已超过15分钟，价格需要重新确认，请核对后再提交', '已重新确认价格，应付金额仍为 ￥ 200.00，请核对后再提交'],
+  ])('on %s shows what changed and the new preview, and stays on the screen', async (reason, message, note) => {
+    const { kit, ctrl, created } = await lockedScreen();
+    ctrl.orderInfo.postscript = '下午送';
+    kit.platform.http.on(kit.url('order/create'), { status: 409, body: { success: false, data: { message, reason } } });
+    const repriced = reason === 'price_changed' ? { amount: 220, real_pay_amount: 220 } : {};
+    kit.platform.http.on(kit.url('order/confirm'), ok({ ...preview, ...repriced, preview_token: 'tok-2', delivery_options: days }));
+    await ctrl.OrderSubmit();
+    expect(kit.platform.popup.shown).toEqual([{ kind: 'alert', opts: { title: '订单信息已变化', message } }]);
+    expect(kit.nav.backTo).not.toHaveBeenCalled();
+    expect(ctrl.priceNote).toBe(note);
+    expect(ctrl.orderInfo).toMatchObject({ preview_token: 'tok-2', postscript: '下午送', ...repriced });
+
+    kit.platform.http.on(kit.url('order/create'), ok({ order_id: 78 }));
+    await ctrl.OrderSubmit();
+    expect(created()[1]).toMatchObject({ preview_token: 'tok-2', postscript: '下午送' });
+    ctrl.leave();
+  });
+
+  it('sends the order as before when the server offers no token and no days', async () => {
+    const { ctrl, created } = confirmScreen();
+    await ctrl.enter({ rec_ids: '1' });
+    await ctrl.OrderSubmit();
+    expect(created()[0]).not.toHaveProperty('preview_token');
+    expect(created()[0]).not.toHaveProperty('delivery_date');
+    ctrl.leave();
+  });
+});
+
+describe('the order timeline', () => {
+  it('names each step and who took it, skipping what cannot be read', () => {
+    const steps = timelineOf({
+      status_log: [
+        { status: 10, actor: 'buyer', time: 100 },
+        { status: '20', actor: 'distributor', time: 200 },
+        { status: 30, actor: 'distributor', time: 300 },
+        { status: 40, actor: 'buyer', time: 400 },
+        { status: 0, actor: 'system', time: 500 },
+        { status: 'x', actor: 'buyer', time: 600 },
+      ],
+    });
+    expect(steps).toEqual([
+      { name: '下单', actor: '买家', time: 100 },
+      { name: '配送员确认', actor: '配送员', time: 200 },
+      { name: '已发货', actor: '配送员', time: 300 },
+      { name: '已收货', actor: '买家', time: 400 },
+      { name: '已取消', actor: '系统', time: 500 },
+    ]);
+    expect(timelineOf({})).toEqual([]);
   });
 });

@@ -1,8 +1,9 @@
 import type { Navigator } from '../app/navigation';
 import { ORDER_ACCEPTED, ORDER_CANCELED, ORDER_FINISHED, ORDER_SHIPPED } from '../common/define';
 import type { EventBus } from '../common/events';
+import { money } from '../common/filters';
 import { LoadState, noItems } from '../common/load-state';
-import { failureText, type Loading } from '../common/loading';
+import { failureReason, failureText, type Loading } from '../common/loading';
 import { PagedListState } from '../common/paging';
 import { SingleFlight } from '../common/single-flight';
 import type { SessionService } from '../common/session';
@@ -12,6 +13,7 @@ import type { AddressAddService, AddressRecord, AddressService } from '../addres
 import { CouponChooseCtrl, type CouponChooserOwner } from '../coupon/controllers';
 import type { CouponRecord, CouponService } from '../coupon/services';
 import { batchSummary, type BatchReply } from '../frequent/services';
+import { DeliveryDays } from './delivery-days';
 import type { OrderCreateBody, OrderPreview, OrderRecord, OrderService } from './services';
 
 type SkippedLine = BatchReply['skipped'][number];
@@ -65,8 +67,12 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
   addressChooseShown = false;
   couponChooseShown = false;
   successShown = false;
-  /** True while the creation request runs: "确认下单" is blocked so a second tap sends nothing. */
-  submitting = false;
+  flight = new SingleFlight();
+  /** The delivery days on offer and the one chosen. */
+  delivery = new DeliveryDays();
+  /** What changed since the last preview, after the server refused an order for it; empty otherwise. */
+  priceNote = '';
+  private clock: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly orders: OrderService,
@@ -85,17 +91,53 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
     this.orderSuccess = new OrderSuccessCtrl(this, this.nav);
     this.addressChooser.start();
     this.orderInfo = { coupon_sn: 0 };
+    this.delivery = new DeliveryDays();
+    this.priceNote = '';
     this.rec_ids = recIdsText(params.rec_ids);
+    this.stopClock();
+    this.clock = setInterval(() => this.delivery.tick(Date.now()), 1000);
+    const preview = await this.loadPreview();
+    if (!preview) return;
+    this.orderInfo = { ...preview, coupon_sn: 0 };
+    const addrId = preview.address?.addr_id;
+    this.selected_addr_id = addrId === undefined || addrId === null ? undefined : Number(addrId);
+  }
+
+  leave(): void {
+    this.stopClock();
+  }
+
+  private stopClock(): void {
+    if (this.clock !== null) clearInterval(this.clock);
+    this.clock = null;
+  }
+
+  /** The server's preview of the order, its delivery days offered; null when it failed (the service has shown why). */
+  private async loadPreview(): Promise<OrderPreview | null> {
     let preview: OrderPreview;
     try {
       preview = await this.orders.OrderConfirm(this.rec_ids ? { rec_ids: this.rec_ids } : {});
     } catch {
-      return; // the service has shown why; the cards stay empty
+      return null;
     }
-    if (!preview || typeof preview !== 'object') return;
-    this.orderInfo = { ...preview, coupon_sn: 0 };
-    const addrId = preview.address?.addr_id;
-    this.selected_addr_id = addrId === undefined || addrId === null ? undefined : Number(addrId);
+    if (!preview || typeof preview !== 'object') return null;
+    this.delivery.offer(preview.delivery_options, Date.now());
+    return preview;
+  }
+
+  /**
+   * A new preview after the server refused the last one's figures: the new prices and days are
+   * shown with what the amount to pay was and is; the choices made on the screen stay.
+   */
+  private async renewPreview(): Promise<void> {
+    const before = this.payAmount;
+    const preview = await this.loadPreview();
+    if (!preview) return;
+    const { coupon_sn, postscript, address } = this.orderInfo;
+    this.orderInfo = { ...preview, coupon_sn, postscript, address: address ?? preview.address };
+    const after = this.payAmount;
+    this.priceNote =
+      before === after ? `已重新确认价格，应付金额仍为 ${money(after)}，请核对后再提交` : `应付金额由 ${money(before)} 变为 ${money(after)}，请核对后再提交`;
   }
 
   get address(): AddressRecord | null {
@@ -167,9 +209,16 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
     this.orderInfo.coupon_sn = 0;
   }
 
-  async OrderSubmit(): Promise<void> {
-    if (this.submitting) return;
-    this.submitting = true;
+  /** True while the creation request runs: "确认下单" is blocked so a second tap sends nothing. */
+  get submitting(): boolean {
+    return this.flight.busy('submit');
+  }
+
+  OrderSubmit(): Promise<void> {
+    return this.flight.run('submit', () => this.submit());
+  }
+
+  private async submit(): Promise<void> {
     const body: OrderCreateBody = {
       addr_id: this.selected_addr_id,
       rec_ids: this.rec_ids,
@@ -177,16 +226,26 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
       payment_id: this.orderInfo.default_payment_id,
       postscript: this.orderInfo.postscript,
     };
+    if (this.orderInfo.preview_token) body.preview_token = this.orderInfo.preview_token;
+    if (this.delivery.offered) {
+      if (this.delivery.chosen === null) {
+        await this.popup.alert({ title: '请选择送达日', message: this.delivery.note || '没有可选的送达日，请返回购物车重新结算' }).catch((err) => this.log.warn(err));
+        return;
+      }
+      body.delivery_date = this.delivery.chosen;
+    }
     try {
       this.orderInfo_new = await this.orders.OrderCreate(body);
       this.successShown = true;
     } catch (e) {
+      const reason = failureReason(e);
+      const renew = reason === 'price_changed' || reason === 'preview_expired' || reason === 'delivery_date_lapsed';
       this.popup
-        .alert({ title: '订单提交失败', message: failureText(e) ?? '订单没有提交成功，请稍后重试' })
+        .alert({ title: renew ? '订单信息已变化' : '订单提交失败', message: failureText(e) ?? '订单没有提交成功，请稍后重试' })
         .catch((err) => this.log.warn(err));
-      void this.nav.backTo('app.cart');
-    } finally {
-      this.submitting = false;
+      // A price or a day that moved: the screen shows the new figures and waits for the buyer; anything else goes back to the cart.
+      if (renew) await this.renewPreview();
+      else void this.nav.backTo('app.cart');
     }
   }
 
@@ -376,6 +435,32 @@ export class OrderDeliveryCtrl {
 
 // ---------------------------------------------------------------- order detail
 
+const ACTOR_NAMES: Record<string, string> = { buyer: '买家', distributor: '配送员', system: '系统' };
+
+/** What a step of the timeline is called: its new state as the buyer and the distributor speak of it. */
+function stepName(status: number): string {
+  if (status === ORDER_CANCELED) return '已取消';
+  if (status === ORDER_ACCEPTED) return '配送员确认';
+  if (status === ORDER_SHIPPED) return '已发货';
+  if (status === ORDER_FINISHED) return '已收货';
+  return '下单';
+}
+
+export interface TimelineStep {
+  name: string;
+  actor: string;
+  /** Seconds. */
+  time: number;
+}
+
+/** The order's timeline, oldest first ("下单 · 买家", "配送员确认 · 配送员", …); empty when the server sent none. */
+export function timelineOf(order: Pick<OrderRecord, 'status_log'> | null): TimelineStep[] {
+  const log = Array.isArray(order?.status_log) ? order.status_log : [];
+  return log
+    .filter((e) => typeof e === 'object' && e !== null && Number.isFinite(Number(e.status)) && Number.isFinite(Number(e.time)))
+    .map((e) => ({ name: stepName(Number(e.status)), actor: ACTOR_NAMES[e.actor] ?? '', time: Number(e.time) }));
+}
+
 export type OrderAction = 'cancel' | 'complete' | 'delete' | 'deliveryConfirm';
 
 interface ActionRule {
@@ -510,10 +595,23 @@ export class OrderDetailCtrl {
       await this.refuse(failureText(e) ?? '请稍后重试');
       return;
     }
-    if (rule.next !== undefined) order.status = rule.next;
+    if (rule.next !== undefined) {
+      order.status = rule.next;
+      await this.reloadTimeline(order);
+    }
     this.bus.emit(ORDERLIST_INIT);
     // The deleted order is gone from the history too: back never shows it again.
     if (action === 'delete') await this.nav.backTo('app.account.order');
+  }
+
+  /** The step an action added to the order's timeline, from the server (the screen keeps what it shows when that fails). */
+  private async reloadTimeline(order: OrderRecord): Promise<void> {
+    try {
+      const fresh = await this.orders.OrderDetail(order.order_id);
+      if (Array.isArray(fresh?.status_log)) order.status_log = fresh.status_log;
+    } catch {
+      // the service has shown why
+    }
   }
 
   private async refuse(message: string): Promise<void> {

@@ -16,6 +16,7 @@ import type { AppConn } from '../common/http';
 import type { ServiceCall } from '../common/loading';
 import type { PagedList } from '../common/paging';
 import type { AddressRecord } from '../address/services';
+import type { DeliveryOption } from './delivery-days';
 
 /** Money as the server sends it: a number or numeric text, in yuan. */
 export type Money = number | string;
@@ -48,9 +49,20 @@ export interface OrderRecord {
   items?: OrderLine[];
   extm?: { consignee?: string; phone_mob?: string; region_name?: string; address?: string; shipping_fee?: Money };
   postscript?: string;
+  /** YYYY-MM-DD; empty for orders placed before delivery days. */
+  delivery_date?: string;
+  /** Every change of the order's state, oldest first (the detail only). */
+  status_log?: StatusLogEntry[];
   agent_store_id?: number;
   agent_store_name?: string;
   agent_store_tel?: string;
+}
+
+/** One change of an order's state: to which state, by whom (`buyer`, `distributor`, `system`), when (seconds). */
+export interface StatusLogEntry {
+  status: number | string;
+  actor: string;
+  time: number | string;
 }
 
 /** What an order would be if created now. */
@@ -64,6 +76,11 @@ export interface OrderPreview {
   amount?: Money;
   total_promotion_discount?: Money;
   real_pay_amount?: Money;
+  /** Brought back with the order: the server then charges exactly these figures or refuses. */
+  preview_token?: string;
+  /** Seconds: the figures hold until then. */
+  preview_expires_at?: number;
+  delivery_options?: DeliveryOption[];
 }
 
 export interface OrderConfirmBody {
@@ -76,6 +93,9 @@ export interface OrderCreateBody {
   coupon_sn: number | string;
   payment_id?: number;
   postscript?: string;
+  preview_token?: string;
+  /** YYYY-MM-DD, one of the preview's `delivery_options`. */
+  delivery_date?: string;
 }
 
 /** Every request the order screens make. */
