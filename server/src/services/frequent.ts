@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { GoodsRepo } from '../db/goods.ts';
 import { OrdersRepo } from '../db/orders.ts';
+import { unitPrice, type PriceTier } from '../pricing.ts';
 
 /** How far back the order guide looks. */
 export const FREQUENT_DAYS = 90;
@@ -16,7 +17,9 @@ export interface FrequentEntry {
   specification: string;
   /** The price today (the last price paid when the variant no longer exists). */
   price: number;
-  /** The price of the last order, when today's differs from it. */
+  /** Today's quantity price ladder (the unit price from `min_quantity` units on). */
+  price_tiers: PriceTier[];
+  /** The unit price of the last order, when today's for the same quantity differs from it. */
   price_changed_from?: number;
   /** The median quantity of the orders that held it. */
   usual_quantity: number;
@@ -48,13 +51,19 @@ export async function frequentGoods(db: Db, userId: number, storeId: number, now
     .map((held) => ({ held, orders: new Set(held.map((l) => l.order_id)).size }))
     .sort((a, b) => b.orders - a.orders || b.held[0].add_time - a.held[0].add_time || a.held[0].spec_id - b.held[0].spec_id)
     .slice(0, FREQUENT_LIMIT);
-  const variants = new Map((await new GoodsRepo(db).variantsOf(ranked.map((r) => r.held[0].spec_id))).map((v) => [v.spec_id, v]));
+  const goods = new GoodsRepo(db);
+  const specIds = ranked.map((r) => r.held[0].spec_id);
+  const [variants, ladders] = await Promise.all([
+    goods.variantsOf(specIds).then((list) => new Map(list.map((v) => [v.spec_id, v]))),
+    goods.tiersOf(specIds),
+  ]);
 
   return ranked.map(({ held, orders }) => {
     const last = held[0];
     const variant = variants.get(last.spec_id);
     const current = variant && variant.goods_id === last.goods_id && variant.store_id === storeId ? variant : undefined;
     const price = current ? current.price : last.price;
+    const tiers = current ? (ladders.get(last.spec_id) ?? []) : [];
     return {
       goods_id: last.goods_id,
       spec_id: last.spec_id,
@@ -62,7 +71,8 @@ export async function frequentGoods(db: Db, userId: number, storeId: number, now
       goods_image: current?.default_image ?? last.goods_image,
       specification: current?.spec_name ?? last.specification,
       price,
-      ...(price !== last.price ? { price_changed_from: last.price } : {}),
+      price_tiers: tiers,
+      ...(unitPrice(price, tiers, last.quantity) !== last.price ? { price_changed_from: last.price } : {}),
       usual_quantity: Math.max(1, median(held.map((l) => l.quantity))),
       last_ordered: last.add_time,
       order_count: orders,
