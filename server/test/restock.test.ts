@@ -65,6 +65,17 @@ describe('the order guide (goods/frequent)', () => {
     expect(entries[0].last_ordered).toBeGreaterThan(nowSeconds() - 3 * DAY);
   });
 
+  it('prices a variant with a ladder at the usual quantity, and sees no change where the last order was charged its step', async () => {
+    const { token } = await freshUser(app);
+    const addrId = await addAddress(app, token);
+    const cases = await addGoods(app, storeId, { price: 79, tiers: [[1, 79], [5, 76], [10, 73]] });
+    await order(token, addrId, [[cases, 6]], 5);
+    await order(token, addrId, [[cases, 12]], 1);
+    const [entry] = await guide(token);
+    expect(entry).toMatchObject({ spec_id: cases.spec_id, usual_quantity: 9, price: 76 });
+    expect(entry).not.toHaveProperty('price_changed_from');
+  });
+
   it('is private: no token is refused, and nobody sees another user’s history', async () => {
     expect((await call(app, 'GET', '/goods/frequent', { headers })).status).toBe(401);
     const { token } = await freshUser(app);
