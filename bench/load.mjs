@@ -1,8 +1,10 @@
 // Load run of the reference server: many clients browse the catalogue and place orders at once
-// against a freshly started server on loopback. Prints requests per second and the latency
-// percentiles, overall and per request; exits with 1 when any request failed.
+// against freshly started servers on loopback: one process on SQLite, then two processes on one
+// PostgreSQL (a throw-away cluster of Debian's postgresql; the clients take turns between the two
+// processes, as a proxy in front of them would). Prints requests per second and the latency
+// percentiles of each, per request, and one table of both; exits with 1 when any request failed.
 //
-//   node bench/load.mjs [--clients 200] [--seconds 30] [--port 19080]
+//   node bench/load.mjs [--clients 200] [--seconds 30] [--port 19080] [--databases sqlite,postgres]
 //
 // A failed request is one that got no reply, a status other than 2xx, or a failure envelope.
 // The clients order one piece of a variant with stock to spare, so a correct server refuses none.
@@ -15,12 +17,14 @@ import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { startCluster, stopOnExit } from '../scripts/postgres.mjs';
 
 const { values: args } = parseArgs({
   options: {
     clients: { type: 'string', default: '200' },
     seconds: { type: 'string', default: '30' },
     port: { type: 'string' },
+    databases: { type: 'string', default: 'sqlite,postgres' },
   },
 });
 const CLIENTS = Number(args.clients);
@@ -33,8 +37,8 @@ const STOCK_TO_SPARE = 20;
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'server');
 const log = (text) => process.stderr.write(`[load] ${text}\n`);
 
-async function freePort() {
-  for (let port = 19080; port < 19100; port++) {
+async function freePort(from = 19080) {
+  for (let port = from; port < 19100; port++) {
     const free = await new Promise((resolve) => {
       const probe = net.createServer().once('error', () => resolve(false));
       probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
@@ -44,13 +48,16 @@ async function freePort() {
   throw new Error('no free port in 19080–19099');
 }
 
-/** `tsx src/main.ts` in production mode on a new data directory; resolves once /health answers. */
-async function startServer(port) {
+/**
+ * `tsx src/main.ts` in production mode on a new data directory (or the database `env` names);
+ * resolves once /health answers. Every client comes from loopback, which the abuse limits spare.
+ */
+async function startServer(port, env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanzhou-load-'));
   const tsx = createRequire(import.meta.url).resolve('tsx/cli', { paths: [serverDir] });
   const child = spawn(process.execPath, [tsx, 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, MODE: 'production' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, MODE: 'production', RATE_LIMIT_EXEMPT: '127.0.0.1', ...env },
     detached: true,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -64,7 +71,7 @@ async function startServer(port) {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error('the server exited at start');
-    if (await fetch(`${base}/health`).then((r) => r.ok, () => false)) return { base, stop };
+    if (await fetch(`${base}/health`).then((r) => r.ok, () => false)) return { bases: [base], stop };
     await new Promise((r) => setTimeout(r, 100));
   }
   await stop();
@@ -198,7 +205,8 @@ async function signUp(base, catalogue, streetId, i) {
   return address && { token: signup.access_token, addrId: address.addr_id };
 }
 
-async function client(base, world, i, deadline) {
+async function client(bases, world, i, deadline) {
+  const base = bases[i % bases.length];
   const catalogue = world.catalogues[i % world.catalogues.length];
   const buyer = await signUp(base, catalogue, world.streetId, i);
   while (performance.now() < deadline) {
@@ -218,29 +226,83 @@ function row(kind, ms) {
   return `${kind.padEnd(26)}${String(sorted.length).padStart(8)}${String(failed).padStart(8)}${f(percentile(sorted, 50))}${f(percentile(sorted, 95))}${f(percentile(sorted, 99))}${f(sorted.at(-1) ?? NaN)}`;
 }
 
-const port = args.port ? Number(args.port) : await freePort();
-log(`starting the server on port ${port}`);
-const server = await startServer(port);
-let failed = true;
-try {
-  const world = await discover(server.base);
-  log(`${CLIENTS} clients for ${SECONDS} s over ${world.catalogues.length} cities`);
+/** The request kinds of placing an order; the sign-ups and addresses of the start count in neither group. */
+const ORDERING = new Set(['cart/create', 'order/confirm', 'order/create']);
+const SETUP = new Set(['user/signup', 'address/create']);
+
+/** One server process on a new SQLite database. */
+async function sqliteTarget() {
+  const port = args.port ? Number(args.port) : await freePort();
+  log(`SQLite: one server process on port ${port}`);
+  return startServer(port);
+}
+
+/** Two server processes on one new PostgreSQL database, in a throw-away cluster. */
+async function postgresTarget() {
+  const cluster = await startCluster();
+  stopOnExit(cluster);
+  cluster.createDatabase('lanzhou_load');
+  const env = { DATABASE_URL: cluster.url('lanzhou_load') };
+  const first = args.port ? Number(args.port) : await freePort();
+  const second = await freePort(first + 1);
+  log(`PostgreSQL: two server processes on ports ${first} and ${second}, cluster on port ${cluster.port}`);
+  const servers = await Promise.all([startServer(first, env), startServer(second, env)]);
+  return {
+    bases: servers.flatMap((s) => s.bases),
+    stop: async () => {
+      await Promise.all(servers.map((s) => s.stop()));
+      cluster.stop();
+    },
+  };
+}
+
+/** Runs the clients against the servers' addresses; prints the table per request, gives the summary. */
+async function measure(name, bases) {
+  failures.clear();
+  const world = await discover(bases[0]);
+  log(`${name}: ${CLIENTS} clients for ${SECONDS} s over ${world.catalogues.length} cities`);
   const started = performance.now();
   runStart = started;
   const deadline = started + SECONDS * 1000;
-  await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(server.base, world, i + 1, deadline)));
+  await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(bases, world, i + 1, deadline)));
   const elapsed = (performance.now() - started) / 1000;
 
   const all = [...samples.values()].flat();
   const failedCount = [...failures.values()].reduce((sum, f) => sum + f.count, 0);
-  console.log(`\n${all.length} requests in ${elapsed.toFixed(1)} s: ${(all.length / elapsed).toFixed(0)} requests/s, ${failedCount} failed\n`);
+  console.log(`\n${name}: ${all.length} requests in ${elapsed.toFixed(1)} s: ${(all.length / elapsed).toFixed(0)} requests/s, ${failedCount} failed\n`);
   console.log(`${'request'.padEnd(26)}${'count'.padStart(8)}${'failed'.padStart(8)}${'p50 ms'.padStart(8)}${'p95 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'max ms'.padStart(8)}`);
   for (const [kind, ms] of [...samples.entries()].sort((a, b) => a[0].localeCompare(b[0]))) console.log(row(kind, ms));
   console.log(row('all', all));
   console.log(`\nslowest: ${slowest.map((r) => `${r.kind} ${r.ms.toFixed(0)} ms at ${r.at.toFixed(1)} s`).join(', ')}`);
   for (const [kind, f] of failures) console.log(`\nfailed ${kind} (${f.count}×), first: ${f.first}`);
-  failed = failedCount > 0;
-} finally {
-  await server.stop();
+
+  const group = (ordering) =>
+    [...samples.entries()].filter(([kind]) => !SETUP.has(kind) && ORDERING.has(kind) === ordering).flatMap(([, ms]) => ms);
+  const summary = (ms) => ({ perSecond: ms.length / elapsed, p99: percentile([...ms].sort((a, b) => a - b), 99) });
+  return { name, all: summary(all), browsing: summary(group(false)), ordering: summary(group(true)), failed: failedCount };
 }
-process.exit(failed ? 1 : 0);
+
+const TARGETS = {
+  sqlite: { name: 'SQLite, 1 process', start: sqliteTarget },
+  postgres: { name: 'PostgreSQL, 2 processes', start: postgresTarget },
+};
+const chosen = args.databases.split(',').map((d) => TARGETS[d.trim()]);
+if (chosen.some((t) => !t)) throw new Error(`--databases takes sqlite, postgres or both, not ${args.databases}`);
+
+const results = [];
+for (const target of chosen) {
+  const servers = await target.start();
+  try {
+    results.push(await measure(target.name, servers.bases));
+  } finally {
+    await servers.stop();
+  }
+}
+
+const cell = (v, digits = 0) => v.toFixed(digits);
+console.log(`\n| server | requests/s | browsing requests/s | browsing p99 ms | ordering requests/s | ordering p99 ms | failed |`);
+console.log('|---|---|---|---|---|---|---|');
+for (const r of results) {
+  console.log(`| ${r.name} | ${cell(r.all.perSecond)} | ${cell(r.browsing.perSecond)} | ${cell(r.browsing.p99)} | ${cell(r.ordering.perSecond)} | ${cell(r.ordering.p99)} | ${r.failed} |`);
+}
+process.exit(results.some((r) => r.failed > 0) ? 1 : 0);

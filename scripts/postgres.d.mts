@@ -1,6 +1,7 @@
 export interface Cluster {
   port: number;
   url(database?: string): string;
+  createDatabase(name: string): void;
   stop(): void;
 }
 export function findPostgresBin(): string | null;

@@ -80,6 +80,10 @@ export async function startCluster({ fast = false } = {}) {
     port,
     /** The URL of a database of the cluster (`postgres`, the maintenance database, when none is named). */
     url: (database = 'postgres') => `postgres://postgres@127.0.0.1:${port}/${database}`,
+    /** Makes a new, empty database. */
+    createDatabase(name) {
+      run(bin, 'createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', name], user);
+    },
     stop() {
       if (stopped) return;
       stopped = true;

@@ -27,9 +27,11 @@ describe('settings', () => {
     const s = readSettings({ PORT: '9000', MODE: 'production', ALLOWED_ORIGINS: 'https://a.example, https://b.example' }, ['--port', '9100', '--data-dir=/tmp/x']);
     expect(s).toMatchObject({ port: 9100, mode: 'production', dataDir: '/tmp/x', allowedOrigins: ['https://a.example', 'https://b.example'], demoPassword: undefined });
     expect(readSettings({}).allowedOrigins).toEqual(DEFAULT_ORIGINS);
+    expect(readSettings({}).databaseUrl).toBeUndefined();
+    expect(readSettings({ DATABASE_URL: 'postgres://a@db/x' }, ['--database-url', 'postgresql://b@db/y']).databaseUrl).toBe('postgresql://b@db/y');
   });
 
-  it.each([[{ PORT: 'http' }], [{ MODE: 'staging' }]])('refuses %j', (env) => {
+  it.each([[{ PORT: 'http' }], [{ MODE: 'staging' }], [{ DATABASE_URL: 'mysql://db/x' }]])('refuses %j', (env) => {
     expect(() => readSettings(env)).toThrow();
   });
 });

@@ -72,6 +72,9 @@ export function openPostgres(url: string, poolSize = 10): Database {
       oid === PG_NUMERIC || oid === PG_INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
   };
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // An idle connection that the database ends (a restart, an administrator) is dropped and replaced at
+  // the next query; unheard, its error would end the process.
+  pool.on('error', () => {});
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }

@@ -18,7 +18,9 @@ export async function testApp(overrides: Partial<Settings> = {}, deps: { clock?:
   const database = await freshDatabase();
   const settings = readSettings({ DATA_DIR: dataDir, MODE: 'development', LOG_LEVEL: 'silent' });
   const app = await buildApp({ ...settings, ...overrides, dataDir, databaseUrl: database.url }, deps);
+  // Runs before the server's own closing hook (Fastify runs them last registered first): the connections end here.
   app.addHook('onClose', async () => {
+    await app.db.destroy();
     fs.rmSync(dataDir, { recursive: true, force: true });
     await database.drop();
   });
