@@ -2,7 +2,7 @@
 // reference server on a fresh database, and measures it in headless Chromium as a slowed-down
 // phone. Prints one table, writes the figures to bench/results/ and names the figures over budget.
 //
-//   node bench/run.mjs [--runs 7] [--only floor,home,detail,list,taps,conversation] [--markdown]
+//   node bench/run.mjs [--runs 7] [--only floor,home,detail,list,long,taps,conversation] [--markdown]
 //
 // BENCH_PORT_BASE moves the ports (static server on the base, reference server on the next).
 import { randomBytes } from 'node:crypto';
@@ -19,6 +19,7 @@ import { serveBuild } from './lib/static-server.mjs';
 import { summarise } from './lib/stats.mjs';
 import { keepConversationOpen } from './scenarios/conversation.mjs';
 import { scrollList } from './scenarios/list-scroll.mjs';
+import { longLists } from './scenarios/long-list.mjs';
 import { coldStart } from './scenarios/startup.mjs';
 import { walkRoad } from './scenarios/taps.mjs';
 import { screens } from './screens.mjs';
@@ -34,7 +35,7 @@ const DEMO_PASSWORD = randomBytes(12).toString('base64url');
 const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '7' },
-    only: { type: 'string', default: 'floor,home,detail,list,taps,conversation' },
+    only: { type: 'string', default: 'floor,home,detail,list,long,taps,conversation' },
     markdown: { type: 'boolean', default: false },
   },
 });
@@ -61,6 +62,7 @@ async function discover(apiOrigin) {
   return {
     city,
     goodsId: firstPage?.items?.[0]?.goods_id ?? null,
+    keyword: firstPage?.items?.[0]?.goods_name?.slice(0, 2) ?? null,
     listPages: Number(firstPage?._meta?.pageCount ?? 0),
     demo,
     msgKey: conversations?.items?.[0]?.msg_key ?? null,
@@ -102,6 +104,7 @@ async function main() {
         ? null
         : coldStart(browser, { ...common, url: appOrigin + screens.detail.path(data.goodsId), storage: returning, watch: { price: screens.detail.price, variants: screens.detail.variants } }),
     list: (warm) => scrollList(browser, { url: appOrigin + screens.list.path, row: screens.list.row, isPage: screens.list.isPage, ...(warm ? { timeoutMs: 20_000 } : {}) }),
+    long: () => (!loggedIn ? null : longLists(browser, { appOrigin, storage: loggedIn, keyword: data.keyword, lists: screens.long })),
     taps: () => (!loggedIn ? null : walkRoad(browser, { url: appOrigin + screens.home.path, apiOrigin: server.origin, steps: screens.taps, storage: loggedIn })),
     conversation: (warm) =>
       !loggedIn || !data.msgKey
@@ -130,7 +133,7 @@ async function main() {
     }
     if (startup.length) log(round === 0 ? 'start-up warm-up done' : `start-up round ${round}/${RUNS}`);
   }
-  for (const name of ['list', 'taps', 'conversation'].filter((n) => only.has(n))) {
+  for (const name of ['list', 'long', 'taps', 'conversation'].filter((n) => only.has(n))) {
     for (let round = 0; round <= RUNS; round++) {
       const result = await scenarios[name](round === 0);
       if (round > 0) record(name, result);

@@ -19,7 +19,7 @@ export const screens = {
   list: {
     // The goods list of category 0 ("全部商品").
     path: `/app/category/good-list/0/${encodeURIComponent('全部商品')}`,
-    row: `${shown} .goods-list .rows .row`,
+    row: `${shown} .goods-list .window-row .row`,
     isPage: (url) => /\/goods\?cate_id=0&page=\d+/.test(url),
   },
   // The road of the taps scenario: home → goods detail → add to cart → back → cart → checkout.
@@ -37,6 +37,17 @@ export const screens = {
     checkout: `${shown} [data-test="checkout"]`,
     confirmContent: `${shown} .lz-goods-line`,
     homeTab: 'ion-tab-bar ion-tab-button[data-state="app.home"]',
+  },
+  // Lists answered with a 5 000-item reply: their first request and a row as shown.
+  long: {
+    order: { path: '/app/account/order', row: `${shown} .order-card`, isList: (url) => /\/order\?page=1$/.test(url), again: `${shown} ion-header ion-button:has-text("刷新")` },
+    message: { path: '/app/message', row: `${shown} ion-item.conversation`, isList: (url) => /\/message\?page=1$/.test(url), again: `${shown} ion-header ion-button:has-text("刷新")` },
+    search: {
+      path: (keyword) => `/app/search/${encodeURIComponent(keyword)}`,
+      row: `${shown} [data-test="result-row"]`,
+      isList: (url) => /\/goods\?keyword=/.test(url),
+      again: `${shown} [data-test="search-go"]`,
+    },
   },
   conversation: {
     path: (msgKey) => `/app/message/message-by-user/${encodeURIComponent(msgKey)}`,

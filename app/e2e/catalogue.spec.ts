@@ -154,7 +154,7 @@ test.describe('catalogue', () => {
       await scroller.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
       await expect(rows.filter({ hasText: lastName })).toBeVisible({ timeout: 500 });
     }).toPass({ timeout: 20_000 });
-    await expect(scroller.locator('ion-infinite-scroll')).toHaveCount(0);
+    await expect(scroller.locator('[data-test="page-busy"]')).toHaveCount(0);
     expect(await rows.count()).toBeLessThan(Math.min(total, 30));
     await scroller.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
     await expect(rows.first()).toContainText(first.data.items[0].goods_name);
@@ -209,11 +209,13 @@ test.describe('catalogue', () => {
     await expect(toast(page, '设置失败')).toBeVisible();
   });
 
-  test('the deals grid grows to its last page as it scrolls', async ({ page, request }) => {
+  test('the deals grid grows to its last page as it scrolls, keeping only the tiles near the screen', async ({ page, request }) => {
     const [city] = await cities(request);
     const first = await apiCall<Page_<Summary>>(request, 'GET', 'recommend/goods?id=0&page=1', { cityId: city.region_id });
     const total = Number(first.data._meta.totalCount);
     expect(Number(first.data._meta.pageCount)).toBeGreaterThan(1);
+    const lastPage = await apiCall<Page_<Summary>>(request, 'GET', `recommend/goods?id=0&page=${first.data._meta.pageCount}`, { cityId: city.region_id });
+    const lastName = lastPage.data.items[lastPage.data.items.length - 1].goods_name;
 
     await page.goto('/');
     await expect(page.locator('[data-test="home-cate"]').first()).toBeVisible();
@@ -224,8 +226,9 @@ test.describe('catalogue', () => {
     const scroller = page.locator('ion-content.deals');
     await expect(async () => {
       await scroller.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-      expect(await tiles.count()).toBe(total);
+      await expect(tiles.filter({ hasText: lastName })).toBeVisible({ timeout: 500 });
     }).toPass({ timeout: 20_000 });
-    await expect(page.locator('ion-content.deals ion-infinite-scroll')).toHaveCount(0);
+    await expect(page.locator('[data-test="page-busy"]').filter({ visible: true })).toHaveCount(0);
+    expect(await tiles.count()).toBeLessThan(Math.min(total, 40));
   });
 });

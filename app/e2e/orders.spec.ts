@@ -188,7 +188,7 @@ test.describe('orders', () => {
     await startLoggedIn(page, buyer.record, city);
     await page.route(/\/order\?page=/, (route) => route.abort('internetdisconnected'));
     await page.goto('/app/account/order');
-    await expect(page.getByText('网络异常，请检查您的网络是否正常')).toBeVisible();
+    await expect(shown(page, '[data-test="load-failed"]')).toContainText('网络异常，请检查您的网络是否正常');
     await expect(shown(page, '.order-card')).toHaveCount(0);
     await page.unroute(/\/order\?page=/);
     await shown(page, 'ion-button').filter({ hasText: '刷新' }).click();
@@ -208,7 +208,8 @@ test.describe('orders', () => {
     await page.goto('/app/account/order');
     await expect(shown(page, '.order-card').filter({ hasText: String(open.order_sn) })).toBeVisible();
     await shown(page, 'ion-segment-button').filter({ hasText: '已完成' }).click();
-    await expect(shown(page, '.order-card')).toHaveCount(10);
+    await expect(shown(page, '.order-card').first()).toContainText('交易已取消');
+    await expect(shown(page, '.order-card').filter({ hasText: String(open.order_sn) })).toHaveCount(0);
   });
 
   test('the distributor confirms an order, the buyer confirms receipt and deletes it', async ({ browser, request }) => {

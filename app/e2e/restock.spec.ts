@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { ean13 } from '../../server/src/ean13';
 import { GOODS } from '../../server/src/seed/catalogue-data';
 import { apiCall, cities, logIn, signUp, startLoggedIn } from './support/api';
@@ -13,16 +14,6 @@ function barcodeOf(goodsName: string, variant: number): string {
   return ean13('692' + String(n).padStart(7, '0') + String(variant).padStart(2, '0'));
 }
 
-/** A journey fails on any page error or console error. */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  return errors;
-}
-
 interface CartLine {
   rec_id: number;
   spec_id: number;
@@ -31,12 +22,13 @@ interface CartLine {
 
 test.describe('restocking', () => {
   test('demo opens 常购清单 from home, changes one quantity and adds three goods in one tap', async ({ page, request }) => {
-    const errors = watchErrors(page);
     const demo = await logIn(request, 'demo', 'demo123');
     const [city] = await cities(request);
     const cartBefore = (await apiCall<{ items: CartLine[] }>(request, 'GET', 'cart', { token: demo.access_token })).data.items;
     await startLoggedIn(page, demo, city);
     await page.goto('/app/home');
+    await expect(page.locator('[data-test="home-cate"]').first()).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('home.png') });
     await page.locator('[data-test="open-frequent"]').click();
     await expect(page).toHaveURL(/\/main\/frequent$/);
     const rows = page.locator('[data-test="frequent-row"]');
@@ -80,11 +72,9 @@ test.describe('restocking', () => {
       if (was === undefined) await apiCall(request, 'DELETE', `cart/delete?id=${line.rec_id}`, { token: demo.access_token });
       else if (was !== line.quantity) await apiCall(request, 'PUT', `cart/update?id=${line.rec_id}`, { token: demo.access_token, form: { quantity: was } });
     }
-    expect(errors).toEqual([]);
   });
 
   test('search by pinyin initials, a suggestion opens its goods, a history entry searches again', async ({ page }) => {
-    const errors = watchErrors(page);
     await page.goto('/app/search');
     const field = page.locator('[data-test="keyword"]');
     await field.fill('qdpj');
@@ -120,11 +110,9 @@ test.describe('restocking', () => {
     await page.locator('[data-test="clear-history"]').click();
     await expect(page.locator('[data-test="history"]')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('lz_search_history'))).toBeNull();
-    expect(errors).toEqual([]);
   });
 
   test('a scan in the simulated phone opens the goods and variant, asks which pack when a case shares the code, and keeps a code nobody sells', async ({ page }) => {
-    const errors = watchErrors(page);
     await page.goto('/app/search');
     const setCode = (code: string) => page.evaluate((c) => void (window.lzSim!.scanCode = c), code);
 
@@ -151,14 +139,14 @@ test.describe('restocking', () => {
     await expect(toast(page, '没有找到条码 6901234567892 对应的商品')).toBeVisible();
     await expect(page.locator('[data-test="keyword"]')).toHaveValue('6901234567892');
     expect(await page.evaluate(() => window.lzSim!.scans)).toBe(3);
-    expect(errors).toEqual([]);
   });
 
   test('a new customer’s empty guide explains itself and leads to the categories; the empty cart offers the guide', async ({ page, request }) => {
-    const errors = watchErrors(page);
     const user = await signUp(request, 'guide');
     await startLoggedIn(page, user.record);
     await page.goto('/app/account');
+    await expect(page.locator('[data-test="open-frequent"]')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('account.png') });
     await page.locator('[data-test="open-frequent"]').click();
     await expect(page.locator('[data-test="frequent-empty"]')).toBeVisible();
     await page.goto('/app/cart');
@@ -167,6 +155,5 @@ test.describe('restocking', () => {
     await page.screenshot({ path: test.info().outputPath('frequent-empty.png') });
     await page.locator('[data-test="go-category"]').click();
     await expect(page).toHaveURL(/\/app\/category$/);
-    expect(errors).toEqual([]);
   });
 });

@@ -309,8 +309,8 @@ test.describe('overlays and cold starts', () => {
     await expect(second).toBeVisible();
     await page.waitForTimeout(1200);
     await expect(second).toBeVisible();
-    // The text takes no tap: the header's back button answers at once.
-    await shown(page, 'ion-buttons[slot=start] ion-button').first().click();
+    // The text takes no tap: the header's back button answers at once, while the text still shows.
+    await shown(page, 'ion-buttons[slot=start] ion-button').first().click({ timeout: 500 });
     await expect(page).not.toHaveURL(/\/app\/message$/);
   });
 

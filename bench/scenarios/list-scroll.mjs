@@ -15,10 +15,11 @@ function listState(rowSelector) {
   const rows = [...document.querySelectorAll(rowSelector)].filter((el) => el.checkVisibility());
   const content = rows[0]?.closest('ion-content');
   const scroller = content?.shadowRoot?.querySelector('.inner-scroll') ?? null;
-  const trigger = content?.querySelector('ion-infinite-scroll');
+  // The windowed list says while further pages are to come.
+  const list = content?.querySelector('[data-more]');
   return {
     rows: rows.length,
-    more: !!trigger && !trigger.disabled,
+    more: !!list,
     atEnd: !!scroller && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4,
     height: scroller?.scrollHeight ?? 0,
   };

@@ -6,7 +6,10 @@ import multipart from '@fastify/multipart';
 import helmet from '@fastify/helmet';
 import { openPostgres, openSqlite, type Database, type Db } from './db/database.ts';
 import { prepareDatabase } from './db/schema.ts';
+import type { User } from './db/users.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { schemaFailure } from './http/schema.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from './http/envelope.ts';
 import { installLimits } from './limits.ts';
 import { parseForm } from './http/form.ts';
@@ -49,14 +52,18 @@ export async function buildApp(settings: Settings, { clock = systemClock }: { cl
   }
 
   const app = Fastify({
+    // Route schemas: scalars are taken as the texts a form sends; a failure names its field in Chinese.
+    ajv: { customOptions: { coerceTypes: true, verbose: true } },
+    schemaErrorFormatter: schemaFailure,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     logger: { level: settings.logLevel, redact: ['req.headers.authorization'] },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('db', database.db);
   app.decorate('settings', settings);
   app.decorate('modules', modules);
   app.decorate('clock', clock);
+  app.decorateRequest('user', null as unknown as User);
   app.addHook('onClose', () => database.close());
 
   installErrorHandling(app);
@@ -71,6 +78,10 @@ export async function buildApp(settings: Settings, { clock = systemClock }: { cl
     // The app is served from another origin and shows the server's pictures.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     strictTransportSecurity: settings.mode === 'production',
+  });
+  // A request without a body is checked against its route's schema as an empty form.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined || request.body === null) request.body = {};
   });
   // Replies name a user's records: no browser or proxy keeps them. Pictures set their own caching.
   app.addHook('onSend', async (_request, reply) => {

@@ -125,6 +125,9 @@ describe('search', () => {
     expect(ranged.every((g) => g.price >= 100 && g.price <= 500)).toBe(true);
     const brand = await allPages('/goods?keyword=' + encodeURIComponent('贵州茅台'));
     expect(brand.map((g) => g.goods_name)).toEqual(['53度飞天茅台 500ml', '53度茅台王子酒 酱香经典 500ml']);
+    // Latin letters match in either case, on every database.
+    const upper = await allPages('/goods?keyword=' + encodeURIComponent('茅台王子酒 酱香经典 500ML'));
+    expect(upper.map((g) => g.goods_name)).toEqual(['53度茅台王子酒 酱香经典 500ml']);
   });
 
   it('keeps the search keys in the next link', async () => {

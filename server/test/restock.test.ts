@@ -65,15 +65,17 @@ describe('the order guide (goods/frequent)', () => {
     expect(entries[0].last_ordered).toBeGreaterThan(nowSeconds() - 3 * DAY);
   });
 
-  it('prices a variant with a ladder at the usual quantity, and sees no change where the last order was charged its step', async () => {
+  it('judges a price change at the quantity last ordered, by today’s ladder', async () => {
     const { token } = await freshUser(app);
     const addrId = await addAddress(app, token);
-    const cases = await addGoods(app, storeId, { price: 79, tiers: [[1, 79], [5, 76], [10, 73]] });
-    await order(token, addrId, [[cases, 6]], 5);
-    await order(token, addrId, [[cases, 12]], 1);
-    const [entry] = await guide(token);
-    expect(entry).toMatchObject({ spec_id: cases.spec_id, usual_quantity: 9, price: 76 });
-    expect(entry).not.toHaveProperty('price_changed_from');
+    const [steady, cheaper] = await Promise.all([addGoods(app, storeId, { tiers: [[5, 45]] }), addGoods(app, storeId, { tiers: [[5, 45]] })]);
+    await order(token, addrId, [[steady, 6], [cheaper, 6]]);
+    await app.db.updateTable('goods_price_tiers').set({ price: 44 }).where('spec_id', '=', cheaper.spec_id).execute();
+    const entries = await guide(token);
+    const of = (specId: number) => entries.find((e) => e.spec_id === specId);
+    expect(of(steady.spec_id)).toMatchObject({ price: 50, price_tiers: [{ min_quantity: 5, price: 45 }] });
+    expect(of(steady.spec_id)).not.toHaveProperty('price_changed_from');
+    expect(of(cheaper.spec_id)).toMatchObject({ price: 50, price_changed_from: 45, price_tiers: [{ min_quantity: 5, price: 44 }] });
   });
 
   it('is private: no token is refused, and nobody sees another user’s history', async () => {

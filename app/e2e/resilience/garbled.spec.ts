@@ -2,7 +2,7 @@
 // error, a header and tab bar that still work, and the screen's own failure text where it has one.
 import { expect, test } from '../support/test';
 import { BAD_REPLIES, garble } from './garble';
-import { SCREENS, buildWorld, expectChromeUsable, notice, screenPage, type World } from './world';
+import { SCREENS, buildWorld, expectChromeUsable, failedState, notice, screenPage, type World } from './world';
 
 let world: World;
 test.beforeAll(async ({ request }) => {
@@ -21,6 +21,8 @@ test.describe('bad replies', () => {
             await page.goto(screen.url(world));
             if (bad.fails) {
               await expect(screen.failText ? notice(page, screen.failText) : page.locator('ion-toast').first()).toBeVisible();
+              // The failure stands in place of the data, with "重新加载", never the screen's "nothing here".
+              if (screen.reloads) await expect(failedState(page).getByRole('button', { name: '重新加载' })).toBeVisible();
             } else {
               await garbling.settled();
             }

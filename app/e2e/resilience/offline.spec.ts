@@ -2,7 +2,7 @@
 // more than the customer does, and works again once the server is back.
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from '../support/test';
-import { NETWORK_TEXT, SCREENS, buildWorld, expectChromeUsable, isApi, notice, screenPage, shown, tid, type Screen, type World } from './world';
+import { NETWORK_TEXT, SCREENS, buildWorld, expectChromeUsable, failedState, isApi, notice, screenPage, shown, tid, type Screen, type World } from './world';
 
 let world: World;
 test.beforeAll(async ({ request }) => {
@@ -25,7 +25,9 @@ async function cutOff(page: Page) {
 /** What the customer does to ask again. */
 async function askAgain(page: Page, screen: Screen) {
   const { retry } = screen;
-  if (retry.by === 'tab') {
+  if (retry.by === 'reload') {
+    await failedState(page).getByRole('button', { name: '重新加载' }).click();
+  } else if (retry.by === 'tab') {
     const tabBar = shown(page, 'ion-tab-bar');
     const away = retry.tab === '特惠' ? { title: '首页', path: /\/app\/home$/ } : { title: '特惠', path: /\/app\/deals$/ };
     await tabBar.getByText(away.title, { exact: true }).click();
@@ -49,6 +51,8 @@ test.describe('no network', () => {
         const { tries, restore } = await cutOff(page);
         await page.goto(screen.url(world));
         await expect(notice(page, screen.offlineText ?? NETWORK_TEXT)).toBeVisible();
+        // The failure stands in place of the data, never the screen's "nothing here".
+        if (screen.reloads) await expect(failedState(page)).toContainText(screen.offlineText ?? NETWORK_TEXT);
         const afterNotice = tries.count;
         await page.waitForTimeout(2000);
         expect(tries.count - afterNotice, 'requests sent by themselves while offline').toBeLessThan(5);
@@ -77,6 +81,7 @@ test.describe('no network', () => {
       );
       await page.goto('/app/cart');
       await expect(notice(page, NETWORK_TEXT)).toBeVisible({ timeout: 12_000 });
+      await expect(failedState(page)).toContainText(NETWORK_TEXT);
       await page.waitForTimeout(2000);
       await expect(shown(page, tid('cart-line'))).toHaveCount(0);
       expect(errors.map(String)).toEqual([]);

@@ -112,7 +112,7 @@ test.describe('secrets', () => {
         (route) => route.fulfill({ json: { success: true, data: [{ src: `http://evil.example/slide.svg?u=${apiUrl}/`, url: link }] } }),
       );
       await page.goto('/app/home');
-      await shown(page, 'swiper-slide').first().click();
+      await shown(page, '.carousel img').first().click();
       await expect.poll(() => page.evaluate(() => (window as unknown as { lzSim: { browserOpened: Array<{ url: string }> } }).lzSim.browserOpened.map((o) => o.url))).toEqual([link]);
       expect(foreign.filter((r) => r.url.includes('evil.example')).length).toBeGreaterThan(0);
       expect(foreign.filter((r) => r.headers.length > 0)).toEqual([]);

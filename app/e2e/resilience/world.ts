@@ -137,12 +137,13 @@ export interface Screen {
   offlineText?: string;
   /** Logged in as the distributor rather than the buyer. */
   distributor?: boolean;
+  /** A failed first load shows the failure in place of the data, with "重新加载". */
+  reloads?: boolean;
   /**
-   * How the customer asks again once the server is back: coming back to the screen's tab (a
-   * rebuilt screen), its header button "刷新", or starting the app again (a kept screen, whose
-   * failed first page stays empty until the list is rebuilt).
+   * How the customer asks again once the server is back: "重新加载" on the failed screen, coming
+   * back to the screen's tab (a rebuilt screen), its header button "刷新", or starting the app again.
    */
-  retry: { by: 'tab'; tab: string } | { by: 'refresh' } | { by: 'restart' };
+  retry: { by: 'reload' } | { by: 'tab'; tab: string } | { by: 'refresh' } | { by: 'restart' };
 }
 
 /** A test id of the screens' markup (written either way while the screens move to the shorter name). */
@@ -158,21 +159,22 @@ const byText = (page: Page, t: string) => visible(page.getByText(t));
 const byId = (page: Page, id: string) => visible(page.locator(tid(id)));
 const restart = { by: 'restart' } as const;
 const refresh = { by: 'refresh' } as const;
+const reload = { by: 'reload' } as const;
 
 export const SCREENS: Screen[] = [
   { name: 'home', url: () => '/app/home', loaded: (page) => byId(page, 'home-cate'), retry: { by: 'tab', tab: '首页' } },
-  { name: 'categories', url: () => '/app/category', loaded: (page, w) => byText(page, w.topCate), failText: '加载分类失败', offlineText: '加载分类失败', retry: restart },
-  { name: 'goods list', url: () => '/app/category/good-list/0/全部商品', loaded: (page) => byId(page, 'goods-row'), retry: restart },
-  { name: 'goods detail', url: (w) => `/app/category/good-detail/${w.goods.goods_id}`, loaded: (page) => byId(page, 'spec'), retry: restart },
-  { name: 'deals', url: () => '/app/deals', loaded: (page) => byId(page, 'deal-tile'), retry: { by: 'tab', tab: '特惠' } },
-  { name: 'search', url: (w) => `/app/search/${encodeURIComponent(w.goods.goods_name.slice(0, 2))}`, loaded: (page) => byId(page, 'result-row'), failText: '搜索失败', offlineText: '搜索失败', retry: restart },
-  { name: 'cart', url: () => '/app/cart', loaded: (page) => byId(page, 'cart-line'), retry: { by: 'tab', tab: '购物车' } },
+  { name: 'categories', url: () => '/app/category', loaded: (page, w) => byText(page, w.topCate), failText: '加载分类失败', offlineText: '加载分类失败', reloads: true, retry: reload },
+  { name: 'goods list', url: () => '/app/category/good-list/0/全部商品', loaded: (page) => byId(page, 'goods-row'), reloads: true, retry: reload },
+  { name: 'goods detail', url: (w) => `/app/category/good-detail/${w.goods.goods_id}`, loaded: (page) => byId(page, 'spec'), reloads: true, retry: reload },
+  { name: 'deals', url: () => '/app/deals', loaded: (page) => byId(page, 'deal-tile'), reloads: true, retry: { by: 'tab', tab: '特惠' } },
+  { name: 'search', url: (w) => `/app/search/${encodeURIComponent(w.goods.goods_name.slice(0, 2))}`, loaded: (page) => byId(page, 'result-row'), failText: '搜索失败', offlineText: '搜索失败', reloads: true, retry: reload },
+  { name: 'cart', url: () => '/app/cart', loaded: (page) => byId(page, 'cart-line'), reloads: true, retry: reload },
   { name: 'order confirmation', url: (w) => `/app/cart/order-confirm/${w.recIds}`, loaded: (page, w) => byText(page, w.consignee), retry: restart },
-  { name: 'order list', url: () => '/app/account/order', loaded: (page, w) => byText(page, w.orderSn), retry: refresh },
+  { name: 'order list', url: () => '/app/account/order', loaded: (page, w) => byText(page, w.orderSn), reloads: true, retry: refresh },
   { name: 'order detail', url: (w) => `/app/account/order/detail/${w.orderId}`, loaded: (page, w) => byText(page, w.orderSn), retry: restart },
-  { name: 'delivery orders', url: () => '/app/account/order-delivery', loaded: (page, w) => byText(page, w.orderSn), distributor: true, retry: refresh },
-  { name: 'coupons', url: () => '/app/account/coupon', loaded: (page, w) => byText(page, w.couponSn), retry: restart },
-  { name: 'address book', url: () => '/app/account/address', loaded: (page, w) => byText(page, w.consignee), failText: 'HTTP异常', offlineText: 'HTTP异常', retry: restart },
+  { name: 'delivery orders', url: () => '/app/account/order-delivery', loaded: (page, w) => byText(page, w.orderSn), distributor: true, reloads: true, retry: reload },
+  { name: 'coupons', url: () => '/app/account/coupon', loaded: (page, w) => byText(page, w.couponSn), reloads: true, retry: reload },
+  { name: 'address book', url: () => '/app/account/address', loaded: (page, w) => byText(page, w.consignee), failText: 'HTTP异常', offlineText: 'HTTP异常', reloads: true, retry: reload },
   { name: 'user centre', url: () => '/app/account', loaded: (page, w) => byText(page, w.buyer.user_name), retry: { by: 'tab', tab: '我的' } },
   {
     name: 'profile',
@@ -180,10 +182,10 @@ export const SCREENS: Screen[] = [
     loaded: (page, w) => expect(page.locator('ion-input').filter({ hasText: '用户名', visible: true }).locator('input:not(.cloned-input)')).toHaveValue(w.buyer.user_name),
     retry: restart,
   },
-  { name: 'share', url: () => '/app/account/share', loaded: (page, w) => byText(page, w.shareCode), retry: restart },
-  { name: 'message list', url: () => '/app/message', loaded: (page, w) => byText(page, w.messageText), retry: refresh },
-  { name: 'conversation', url: (w) => `/app/message/message-by-user/${w.msgKey}`, loaded: (page, w) => byText(page, w.messageText), retry: restart },
-  { name: 'article list', url: (w) => `/main/article-list/${w.article.cate_id}/帮助`, loaded: (page, w) => byText(page, w.article.title), retry: restart },
+  { name: 'share', url: () => '/app/account/share', loaded: (page, w) => byText(page, w.shareCode), reloads: true, retry: reload },
+  { name: 'message list', url: () => '/app/message', loaded: (page, w) => byText(page, w.messageText), reloads: true, retry: reload },
+  { name: 'conversation', url: (w) => `/app/message/message-by-user/${w.msgKey}`, loaded: (page, w) => byText(page, w.messageText), reloads: true, retry: reload },
+  { name: 'article list', url: (w) => `/main/article-list/${w.article.cate_id}/帮助`, loaded: (page, w) => byText(page, w.article.title), reloads: true, retry: reload },
 ];
 
 /** Collects uncaught errors of the page; the journey also fails on them and on console errors. */
@@ -192,6 +194,11 @@ export function watchErrors(page: Page): Error[] {
   page.on('pageerror', (e) => errors.push(e));
   watchPage(page);
   return errors;
+}
+
+/** The failed state of a screen's first load, with its "重新加载". */
+export function failedState(page: Page): Locator {
+  return shown(page, tid('load-failed'));
 }
 
 /** A toast or a text on the screen. */

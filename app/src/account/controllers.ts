@@ -7,6 +7,7 @@ import type { AuthService } from '../auth/services';
 import { R_POST_user_upload_portrait } from '../common/define';
 import type { FileTransferService } from '../common/file-transfer';
 import { cvdate } from '../common/filters';
+import { LoadState } from '../common/load-state';
 import { failureText, HIDE_DELAY_MS, type Loading } from '../common/loading';
 import { SingleFlight } from '../common/single-flight';
 import type { Badges, SessionService } from '../common/session';
@@ -133,7 +134,7 @@ export class UserInfoCtrl {
   loadedPhone: number | null = null;
   commError = false;
   error_msg = '';
-  saving = false;
+  flight = new SingleFlight();
   private loaded = false;
 
   constructor(
@@ -203,40 +204,44 @@ export class UserInfoCtrl {
     return isEmail(u.email ?? '') && u.phone_mob !== null && (!this.isTerminal || (u.real_name ?? '') !== '') && !this.saving;
   }
 
-  async submit(): Promise<void> {
-    if (!this.canSubmit) return;
+  /** "确认修改" is under way. */
+  get saving(): boolean {
+    return this.flight.busy('submit');
+  }
+
+  submit(): Promise<void> {
+    if (!this.canSubmit) return Promise.resolve();
+    return this.flight.run('submit', () => this.save());
+  }
+
+  private async save(): Promise<void> {
     const phone = this.userInfo.phone_mob;
     if (!isMobilePhone(phone)) {
       this.error_msg = '手机号码格式不对';
       this.commError = true;
       return;
     }
-    this.saving = true;
-    try {
-      if (phone !== this.loadedPhone) {
-        try {
-          await this.users.mobile_check(phone as number);
-        } catch (e) {
-          this.commError = true;
-          this.error_msg = failureText(e) ?? '该手机号码不能使用';
-          return;
-        }
-        this.commError = false;
-      }
-      let reply: ServerUser;
+    if (phone !== this.loadedPhone) {
       try {
-        reply = await this.users.updateInfo({ ...this.userInfo });
-      } catch {
+        await this.users.mobile_check(phone as number);
+      } catch (e) {
+        this.commError = true;
+        this.error_msg = failureText(e) ?? '该手机号码不能使用';
         return;
       }
-      // The update's own spinner closes HIDE_DELAY_MS after its reply; the result text follows it.
-      setTimeout(() => this.loading.show('更新成功'), HIDE_DELAY_MS);
-      this.session.updateSession(reply);
-      // The saved number is the user's own from now on: submitting again needs no new check.
-      this.loadedPhone = phoneNumber(reply?.phone_mob) ?? phone;
-    } finally {
-      this.saving = false;
+      this.commError = false;
     }
+    let reply: ServerUser;
+    try {
+      reply = await this.users.updateInfo({ ...this.userInfo });
+    } catch {
+      return;
+    }
+    // The update's own spinner closes HIDE_DELAY_MS after its reply; the result text follows it.
+    setTimeout(() => this.loading.show('更新成功'), HIDE_DELAY_MS);
+    this.session.updateSession(reply);
+    // The saved number is the user's own from now on: submitting again needs no new check.
+    this.loadedPhone = phoneNumber(reply?.phone_mob) ?? phone;
   }
 
   toAccount(): void {
@@ -308,8 +313,10 @@ export const SHARE_COPIED_TEXT = '已复制分享码';
 export class ShareCtrl {
   shareInfo: ShareRecord = {};
   generating = false;
+  /** The record's load: until it has arrived the cards are not shown (no "生成分享码" for a user who has a code). */
+  state = new LoadState();
   flight = new SingleFlight();
-  private loaded = false;
+  private entered = false;
 
   constructor(
     private shares: ShareService,
@@ -318,13 +325,16 @@ export class ShareCtrl {
     private log: LogPort,
   ) {}
 
+  /** Kept screen: the record is loaded at the first entry, and again at an entry after that failed. */
   enter(): void {
-    if (this.loaded) return;
-    this.loaded = true;
-    this.shares.shareInfoList().then(
-      (record) => (this.shareInfo = record ?? {}),
-      () => undefined,
-    );
+    if (this.entered && !this.state.failed) return;
+    this.entered = true;
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const record = await this.state.run(() => this.shares.shareInfoList());
+    if (record !== undefined) this.shareInfo = record ?? {};
   }
 
   get hasCode(): boolean {

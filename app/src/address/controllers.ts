@@ -1,4 +1,5 @@
 import { EventBus } from '../common/events';
+import { LoadState, noItems } from '../common/load-state';
 import { failureText, type Loading } from '../common/loading';
 import { SingleFlight } from '../common/single-flight';
 import type { PopupPort } from '../platform/ports';
@@ -59,7 +60,7 @@ export class AddressAddCtrl {
   citys: RegionNode[] = [];
   districts: RegionNode[] = [];
   streets: RegionNode[] = [];
-  saving = false;
+  flight = new SingleFlight();
 
   constructor(
     private readonly addService: AddressAddService,
@@ -160,15 +161,22 @@ export class AddressAddCtrl {
     ids.street_region_name = street.region_name;
   }
 
+  /** "保存" is under way. */
+  get saving(): boolean {
+    return this.flight.busy('save');
+  }
+
   /** "保存": checks the five fields, then creates or updates and tells the owner how it went. */
-  async save(): Promise<void> {
-    if (this.saving) return;
+  save(): Promise<void> {
+    return this.flight.run('save', () => this.send());
+  }
+
+  private async send(): Promise<void> {
     const info = this.userAddressInfo;
     if ([info.consignee, info.region_id, info.region_name, info.address, info.phone_mob].some(isBlank)) {
       this.loading.hide('信息不全');
       return;
     }
-    this.saving = true;
     this.loading.show('保存中...');
     try {
       if (this.EditId >= 0) await this.addService.UpdateInfo(info, this.EditId);
@@ -178,8 +186,6 @@ export class AddressAddCtrl {
     } catch (e) {
       this.loading.hide('保存失败:' + (failureText(e) ?? ''));
       this.scope.emit(ADDRESS_SAVE_FAIL);
-    } finally {
-      this.saving = false;
     }
   }
 }
@@ -187,8 +193,8 @@ export class AddressAddCtrl {
 /** The address book (`app.account.address`): list, set default, delete, and its add/edit sheet. */
 export class AddressCtrl {
   items: AddressRecord[] = [];
-  /** The list has arrived at least once (until then no "empty book" text). */
-  loaded = false;
+  /** The list's load: the "empty book" text only once a list has arrived. */
+  state = new LoadState();
   sheet: AddressAddCtrl;
   sheetShown = false;
   flight = new SingleFlight();
@@ -205,7 +211,10 @@ export class AddressCtrl {
 
   /** The book is kept: it is built, and its list loaded, at the first entry only. */
   enter(): void {
-    if (this.built) return;
+    if (this.built) {
+      if (this.state.failed) void this.load(); // a book that could not be loaded is asked for again
+      return;
+    }
     this.built = true;
     this.sheet.scope.on(ADDRESS_SAVE_SUCCESS, () => {
       this.sheetShown = false;
@@ -219,13 +228,9 @@ export class AddressCtrl {
   }
 
   async load(): Promise<void> {
-    try {
-      const reply = await this.addresses.getList();
-      this.items = Array.isArray(reply?.items) ? reply.items : [];
-      this.loaded = true;
-    } catch (e) {
-      this.loading.hide('获取地址失败:' + (failureText(e) ?? ''));
-    }
+    const reply = await this.state.run(() => this.addresses.getList(), noItems);
+    if (reply) this.items = Array.isArray(reply.items) ? reply.items : [];
+    else if (this.state.failed) this.loading.hide('获取地址失败:' + this.state.failure);
   }
 
   /**
@@ -337,7 +342,8 @@ export interface AddressChooserOwner {
 /** The address chooser of order confirmation, with its own sheet for adding an address. */
 export class AddressChooseCtrl {
   items: AddressRecord[] = [];
-  loaded = false;
+  /** The list's load, as in the book. */
+  state = new LoadState();
   sheet: AddressAddCtrl;
   addShown = false;
 
@@ -373,13 +379,9 @@ export class AddressChooseCtrl {
   }
 
   async load(): Promise<void> {
-    try {
-      const reply = await this.addresses.getList();
-      this.items = Array.isArray(reply?.items) ? reply.items : [];
-      this.loaded = true;
-    } catch {
-      this.loading.hide('获取地址失败');
-    }
+    const reply = await this.state.run(() => this.addresses.getList(), noItems);
+    if (reply) this.items = Array.isArray(reply.items) ? reply.items : [];
+    else if (this.state.failed) this.loading.hide('获取地址失败');
   }
 
   isChosen(entry: AddressRecord): boolean {

@@ -60,11 +60,6 @@ export class Navigator {
     await this.router.push({ name: state, params: textParams(params) });
   }
 
-  /** Like `go`, but the new screen takes the current one's place in the history. */
-  async replace(state: string, params?: Record<string, string | number>): Promise<void> {
-    await this.router.replace({ name: state, params: textParams(params) });
-  }
-
   /**
    * The state with these parameters, or, when they do not suffice for it (a screen of one order
    * asked for without its number), the nearest enclosing state that needs none.

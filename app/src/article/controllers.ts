@@ -1,30 +1,34 @@
+import { LoadState } from '../common/load-state';
 import { PagedListState } from '../common/paging';
 import type { ArticleRecord, ArticleRow, ArticleService } from './services';
 
 /**
  * Opening an article sheet: the article is requested and the sheet shown at once; the reply
- * replaces what the sheet showed, a failure empties it. Only the reply for the article opened
- * last counts: one for an article opened before it comes too late and is dropped.
+ * replaces what the sheet showed, a failure empties it and shows the failure with "重新加载". Only
+ * the reply for the article opened last counts: one for an article opened before it comes too
+ * late and is dropped.
  */
 export class ArticleSheet {
   articleInfo: ArticleRecord = {};
   open = false;
-  private opened = 0;
+  state = new LoadState();
+  /** The article opened last, for "重新加载". */
+  articleId: number | string | null = null;
 
   constructor(private readonly articles: () => Pick<ArticleService, 'articleDetail'>) {}
 
   show(id: number | string): void {
-    const mine = ++this.opened;
+    this.articleId = id;
     const reply = this.articles().articleDetail(id);
     this.open = true;
-    reply.then(
-      (article) => {
-        if (mine === this.opened) this.articleInfo = article && typeof article === 'object' ? article : {};
-      },
-      () => {
-        if (mine === this.opened) this.articleInfo = {};
-      },
-    );
+    void this.state.run(() => reply).then((article) => {
+      if (article !== undefined) this.articleInfo = article && typeof article === 'object' ? article : {};
+      else if (this.state.failed) this.articleInfo = {};
+    });
+  }
+
+  reload(): void {
+    if (this.articleId !== null) this.show(this.articleId);
   }
 
   close(): void {
@@ -53,14 +57,14 @@ export class ArticleCtrl {
   enter(params: Record<string, string>): void {
     const cateId = params.cate_id ? params.cate_id : 0;
     this.title = params.cate_name ?? '';
-    if (this.entered && String(cateId) === String(this.cateId)) return;
+    if (this.entered && String(cateId) === String(this.cateId) && !this.list.state.failed) return;
     this.entered = true;
     this.cateId = cateId;
     void this.list.reload();
   }
 
-  loadMore(): Promise<void> {
-    return this.list.loadMore();
+  reload(): Promise<void> {
+    return this.list.reload();
   }
 
   openArticle(row: ArticleRow): void {

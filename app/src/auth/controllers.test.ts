@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../app/navigation';
+import { AppConfig } from '../common/app-config';
 import { EventBus } from '../common/events';
 import { CallFailure } from '../common/http';
 import type { Loading } from '../common/loading';
@@ -35,7 +36,7 @@ function fakes() {
     signup: () =>
       new SignupCtrl(
         auth as unknown as AuthService,
-        session as unknown as SessionService,
+        new AppConfig(session as unknown as SessionService, async () => undefined, loading),
         loading as unknown as Loading,
         popup as unknown as PopupPort,
         nav as unknown as Navigator,
@@ -222,9 +223,9 @@ describe('SignupCtrl', () => {
     expect(ctrl.canSubmit).toBe(false);
   });
 
-  it('raises the privacy article through the sheet owner', () => {
+  it('raises the privacy article through the sheet owner', async () => {
     const f = fakes();
-    f.signup().showTerms();
+    await f.signup().showTerms();
     expect(f.sheets.emit).toHaveBeenCalledWith('modal.article_detail.show', 12);
   });
 });

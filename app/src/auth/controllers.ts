@@ -3,6 +3,7 @@ import type { Navigator } from '../app/navigation';
 import { ArticleSheet } from '../article/controllers';
 import type { ArticleService } from '../article/services';
 import { failureText, type Loading } from '../common/loading';
+import type { AppConfig } from '../common/app-config';
 import type { SessionService } from '../common/session';
 import type { PopupPort } from '../platform/ports';
 import { isMobilePhone, isNumberText, PASSWORD_MIN, USER_NAME_PATTERN } from './rules';
@@ -11,12 +12,6 @@ import type { AuthService, Credentials, SignupRecord } from './services';
 /** Where a screen raises its sheet requests: the nearest sheet owner (the tab shell or the login screen). */
 export interface SheetRequests {
   emit(name: string, arg?: unknown): void;
-}
-
-/** The article id of the system configuration's article record, or undefined when it was never loaded. */
-export function articleId(session: SessionService, kind: 'help' | 'PrivacyPolicy'): string | number | undefined {
-  const id = session.systemConifg?.article?.[kind];
-  return id === null || id === undefined || id === '' ? undefined : id;
 }
 
 export type LoginSheet = 'signup' | 'findPassword';
@@ -110,7 +105,7 @@ export class SignupCtrl {
 
   constructor(
     private auth: AuthService,
-    private session: SessionService,
+    private config: Pick<AppConfig, 'articleId'>,
     private loading: Loading,
     private popup: PopupPort,
     private nav: Navigator,
@@ -205,8 +200,9 @@ export class SignupCtrl {
     void this.nav.go('main.auth-login');
   }
 
-  showTerms(): void {
-    const id = articleId(this.session, 'PrivacyPolicy');
+  /** The terms; on a cold start the configuration is loaded first. */
+  async showTerms(): Promise<void> {
+    const id = await this.config.articleId('PrivacyPolicy');
     if (id !== undefined) this.sheets.emit('modal.article_detail.show', id);
   }
 

@@ -52,11 +52,26 @@ describe('CartCtrl totals', () => {
     expect(ctrl.goodsList).toHaveLength(1);
   });
 
+  it('a cart that cannot be loaded is a failed load, not an empty cart, and the badge stays as it was', async () => {
+    const { ctrl, p, badges, session, cartReply } = setup();
+    session.initCartCount(3);
+    p.http.on(R_GET_cart, fail('网络异常，请检查您的网络是否正常'));
+    ctrl.enter();
+    await settle();
+    expect(ctrl.state).toMatchObject({ phase: 'failed', failure: '网络异常，请检查您的网络是否正常' });
+    expect(badges.carts).toBe(3);
+    cartReply([]);
+    await ctrl.load();
+    expect(ctrl.state.phase).toBe('empty');
+    expect(badges.carts).toBe(0);
+  });
+
   it('loads nothing while logged out and keeps checkout shut', () => {
     const { ctrl, p, nav } = setup({ loggedIn: false });
     ctrl.enter();
     expect(p.http.requests).toHaveLength(0);
     expect(ctrl.cartEmptyFlag).toBe(true);
+    expect(ctrl.state.phase).toBe('empty');
     expect(ctrl.totalCost).toBe(0);
     ctrl.checkout();
     expect(nav.go).not.toHaveBeenCalled();

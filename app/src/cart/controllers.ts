@@ -1,4 +1,5 @@
 import type { Navigator } from '../app/navigation';
+import { LoadState, noItems } from '../common/load-state';
 import { hasLadder, nextTierText, tierOfText, unitOf, unitPriceAt } from '../common/price-tiers';
 import type { SessionService } from '../common/session';
 import { SingleFlight } from '../common/single-flight';
@@ -39,6 +40,8 @@ export class CartCtrl {
   discount = 0;
   cartEmptyFlag = true;
   selectd_rec_ids: Array<number | string> = [];
+  /** The cart's load: a cart that could not be loaded is never shown as an empty one. */
+  state = new LoadState();
   flight = new SingleFlight();
   /** Lines whose quantity is being sent; each sends one request at a time, the latest quantity last. */
   private syncing = new Set<string>();
@@ -56,6 +59,7 @@ export class CartCtrl {
 
   enter(): void {
     if (this.session.isLoginCheck()) void this.load();
+    else this.state.done(true);
   }
 
   /** The checkout parameter: every listed line's id, in list order, joined by commas. */
@@ -65,12 +69,8 @@ export class CartCtrl {
 
   async load(): Promise<void> {
     const tapsBefore = this.taps;
-    let reply;
-    try {
-      reply = await this.cart.getGoodsList();
-    } catch {
-      return; // the service has shown why
-    }
+    const reply = await this.state.run(() => this.cart.getGoodsList(), noItems);
+    if (reply === undefined) return; // the service has shown why; the lines shown stay
     // A tap came while the cart was on its way: its own reload, once sent, shows the server's cart.
     if (this.taps !== tapsBefore || this.syncing.size > 0) return;
     const lines = Array.isArray(reply?.items) ? reply.items : [];

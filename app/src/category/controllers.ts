@@ -1,5 +1,6 @@
 import type { Navigator } from '../app/navigation';
 import { REQUESTURLPREATWWW } from '../common/define';
+import { LoadState } from '../common/load-state';
 import type { StoragePort } from '../platform/ports';
 import { readStoredCates, type CategoryService, type SubCategory, type TopCategory } from './services';
 
@@ -13,6 +14,8 @@ export class CategoryCtrl {
   subCates: SubCategory[] = [];
   /** The id of the top category marked as chosen; none when the screen opens. */
   selectedId: number | string | null = null;
+  /** The tree's load: without a stored tree, a failure is shown with "重新加载". */
+  state = new LoadState();
   private created = false;
 
   constructor(
@@ -21,16 +24,22 @@ export class CategoryCtrl {
     private readonly nav: Navigator,
   ) {}
 
-  /** The screen is kept, so the tree is loaded when it is first entered only. */
+  /** The screen is kept, so the tree is loaded when it is first entered only (and again when that failed). */
   enter(): void {
-    if (this.created) return;
+    if (this.created) {
+      if (this.state.failed) void this.load();
+      return;
+    }
     this.created = true;
     const stored = readStoredCates(this.storage);
     if (stored) this.show(stored);
-    this.categories.getList().then(
-      (tree) => this.show(tree),
-      () => undefined, // the service has shown why; whatever was stored stays
-    );
+    void this.load();
+  }
+
+  /** Asks for the tree; when that fails the service has shown why, and whatever was stored stays. */
+  async load(): Promise<void> {
+    const tree = await this.state.run(() => this.categories.getList(), (t) => t.length === 0);
+    if (tree) this.show(tree);
   }
 
   /** Shows a tree: the marked category's sub-categories when it is still there, else the first one's. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { reactive } from 'vue';
+import { isReactive, reactive } from 'vue';
 import { isAllPage, PagedListState, type PagedList } from './paging';
 import { CallFailure } from './http';
+import { LOAD_FAILED_TEXT } from './load-state';
 
 describe('isAllPage', () => {
   it.each([
@@ -82,15 +83,61 @@ describe('PagedListState', () => {
     });
     await expect(list.reload()).resolves.toBeUndefined();
     expect(list).toMatchObject({ dataList: [], dataLoadingAll: true, pageNo: 1 });
+    expect(list.state).toMatchObject({ phase: 'failed', failure: '网络异常，请检查您的网络是否正常' });
 
     await list.reload();
+    expect(list.state).toMatchObject({ phase: 'loaded', failure: '' });
     failing = true;
     await expect(list.loadMore()).resolves.toBeUndefined();
-    expect(list).toMatchObject({ pageNo: 2, dataLoadingAll: false });
+    expect(list).toMatchObject({ pageNo: 2, dataLoadingAll: false, pageFailure: '网络异常，请检查您的网络是否正常' });
+    expect(list.state.phase).toBe('loaded');
     expect(ids(list)).toEqual([1]);
     failing = false;
     await list.loadMore();
     expect(asked).toEqual([1, 1, 2, 2]);
+  });
+
+  it.each([
+    ['records', [1, 2], 'loaded'],
+    ['no records', [], 'empty'],
+  ] as const)('a first page with %s is %s; while it is on its way the list is loading', async (_name, rows, phase) => {
+    const { load, waiting } = controlledLoad();
+    const list = new PagedListState<Row>(load);
+    const built = list.reload();
+    expect(list.state.phase).toBe('loading');
+    waiting[0].resolve({ ...page(1, 1, [...rows]), isAll: true });
+    await built;
+    expect(list.state.phase).toBe(phase);
+  });
+
+  it('a failure of a page asked for before a rebuild leaves the rebuilt list alone', async () => {
+    const { load, waiting } = controlledLoad();
+    const list = new PagedListState<Row>(load);
+    const old = list.reload();
+    const rebuilt = list.reload();
+    waiting[1].resolve(page(1, 2, [1]));
+    await rebuilt;
+    waiting[0].reject(new CallFailure('旧的失败'));
+    await old;
+    expect(list.state).toMatchObject({ phase: 'loaded', failure: '' });
+    expect(list.pageFailure).toBe('');
+  });
+
+  it('backwards: a failed first page is asked for again by the next pull', async () => {
+    let fail = true;
+    const list = new PagedListState<Row>(
+      async (n) => {
+        if (fail) throw new CallFailure('');
+        return page(n, 1, [2, 1]);
+      },
+      { backwards: true },
+    );
+    await list.loadMore();
+    expect(list.state).toMatchObject({ phase: 'failed', failure: LOAD_FAILED_TEXT });
+    fail = false;
+    await list.loadMore();
+    expect(list.state.phase).toBe('loaded');
+    expect(ids(list)).toEqual([1, 2]);
   });
 
   it('does not ask for the same page twice at once', async () => {
@@ -168,5 +215,8 @@ describe('PagedListState', () => {
     await Promise.all([a, b]);
     expect(ids(list)).toEqual([2, 3]);
     expect(list.dataLoadingAll).toBe(true);
+    // The records are shown as they came: not wrapped and watched one by one.
+    expect(isReactive(list.dataList)).toBe(true);
+    expect(isReactive(list.dataList[0])).toBe(false);
   });
 });

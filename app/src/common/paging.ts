@@ -1,4 +1,5 @@
 // Paged lists: the shape of a page, the completeness rule, and the list-screen pattern.
+import { LoadState, loadFailureText } from './load-state';
 
 export interface PageMeta {
   totalCount: number | string;
@@ -43,8 +44,10 @@ export interface PagedListOptions {
 
 /**
  * The list-screen pattern: `pageNo` is the next page to ask for, `dataList` all records loaded
- * so far, `dataLoadingAll` true when no further page is to be asked for (no infinite-scroll
- * trigger then). A failed page changes nothing; the service has already reported it.
+ * so far, `dataLoadingAll` true when no further page is to be asked for (no end-of-list trigger
+ * then). A failed page keeps the records: a failed first page puts `state` in its failed phase (the
+ * screen offers to load again), a failed later page sets `pageFailure` until that page is asked
+ * for again.
  */
 export class PagedListState<T> {
   pageNo = 1;
@@ -52,6 +55,10 @@ export class PagedListState<T> {
   dataLoadingAll: boolean;
   /** A page is on its way. */
   loading = false;
+  /** The load state of the first page: loading, loaded, empty or failed. */
+  state = new LoadState();
+  /** The failure text of the later page that failed last; empty when the last page came. */
+  pageFailure = '';
 
   // Internal state, public only so that the type survives Vue's reactive() (which drops private
   // members): the number of the current build of the list, and the page on its way for it.
@@ -72,6 +79,8 @@ export class PagedListState<T> {
     this.dataList = [];
     this.dataLoadingAll = !this.options.backwards;
     this.pending = null;
+    this.pageFailure = '';
+    this.state.start();
     return loadPage(this);
   }
 
@@ -83,21 +92,37 @@ export class PagedListState<T> {
   }
 }
 
+/**
+ * The records of a list as it shows them: read-only. A list changes by records added or replaced,
+ * never in place, so each record is frozen — and a screen's reactive state then leaves it as it is
+ * instead of wrapping and watching each of thousands of records.
+ */
+export function shownRecords<T>(items: T[]): T[] {
+  return items.map((item) => Object.freeze(item));
+}
+
 /** Asks for the list's next page; a page that arrives after the list was rebuilt is dropped. */
 function loadPage<T>(list: PagedListState<T>): Promise<void> {
   const generation = list.generation;
   const pageNo = list.pageNo;
+  const first = pageNo === 1;
   list.loading = true;
+  if (first && !list.state.loading) list.state.start();
   const run = (async () => {
     try {
       const page = await list.load(pageNo);
       if (generation !== list.generation) return;
-      const items = Array.isArray(page.items) ? page.items : [];
+      const items = shownRecords(Array.isArray(page.items) ? page.items : []);
       list.dataList = list.options.backwards ? [...items].reverse().concat(list.dataList) : list.dataList.concat(items);
       list.dataLoadingAll = typeof page.isAll === 'boolean' ? page.isAll : isAllPage(page);
       list.pageNo = pageNo + 1;
-    } catch {
-      // Reported by the service according to its variant; the list stays as it was.
+      list.pageFailure = '';
+      if (first) list.state.done(list.dataList.length === 0);
+    } catch (e) {
+      // The service has reported it according to its variant; the records stay as they were.
+      if (generation !== list.generation) return;
+      if (first) list.state.fail(e);
+      else list.pageFailure = loadFailureText(e);
     } finally {
       if (generation === list.generation) {
         list.loading = false;

@@ -1,9 +1,9 @@
-// The infinite-scroll trigger and the pull-down refresher fire again only once told that their load
-// has finished: this tells them, whatever the load's outcome.
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/vue';
+// The pull-down refresher fires again only once told that its load has finished: this tells it,
+// whatever the load's outcome.
+import type { RefresherCustomEvent } from '@ionic/vue';
 
 export function whenLoaded(load: () => Promise<unknown>) {
-  return async (ev: InfiniteScrollCustomEvent | RefresherCustomEvent): Promise<void> => {
+  return async (ev: RefresherCustomEvent): Promise<void> => {
     try {
       await load();
     } finally {

@@ -1,3 +1,4 @@
+import type { LoadState } from '../common/load-state';
 import { PagedListState } from '../common/paging';
 import { SingleFlight } from '../common/single-flight';
 import type { LogPort, PopupPort, ToastPort } from '../platform/ports';
@@ -18,11 +19,15 @@ export class CouponCtrl {
     this.list = new PagedListState((page) => this.coupons.CouponList(page));
   }
 
-  /** Kept screen: the list is loaded at the first entry only. */
+  /** Kept screen: the list is loaded at the first entry only, and again at an entry after its first page failed. */
   enter(): void {
-    if (this.built) return;
+    if (this.built && !this.list.state.failed) return;
     this.built = true;
     void this.list.reload();
+  }
+
+  reload(): Promise<void> {
+    return this.list.reload();
   }
 
   remove(coupon: CouponRecord): Promise<void> {
@@ -43,8 +48,9 @@ export class CouponCtrl {
 /** Who owns the coupon chooser: order confirmation, which fills the list and takes the choice. */
 export interface CouponChooserOwner {
   dataList: CouponRecord[];
-  couponsLoading: boolean;
+  couponsState: LoadState;
   SelectdCoupon(coupon: CouponRecord): void;
+  CouponChooseShow(): Promise<void>;
   CouponChooseHide(): void;
 }
 
@@ -56,9 +62,14 @@ export class CouponChooseCtrl {
     return this.owner.dataList;
   }
 
-  /** The owner is still waiting for the list. */
-  get loading(): boolean {
-    return this.owner.couponsLoading;
+  /** The load of the owner's list. */
+  get state(): LoadState {
+    return this.owner.couponsState;
+  }
+
+  /** "重新加载": the owner asks for the list again. */
+  reload(): Promise<void> {
+    return this.owner.CouponChooseShow();
   }
 
   choose(coupon: CouponRecord): void {

@@ -27,6 +27,10 @@ export class DealsCtrl {
     return this.list.loadMore();
   }
 
+  reload(): Promise<void> {
+    return this.list.reload();
+  }
+
   openGoods(goods: GoodsSummary): void {
     void this.nav.go('app.deals.good-detail', { good_id: goods.goods_id });
   }

@@ -1,6 +1,7 @@
 import type { Navigator } from '../app/navigation';
 import { goodImgUrlPre } from '../common/define';
 import { failureText } from '../common/loading';
+import { unitPriceAt } from '../common/price-tiers';
 import type { SessionService } from '../common/session';
 import type { LogPort, ToastPort } from '../platform/ports';
 import type { BarcodeLookup } from '../search/scan';
@@ -83,6 +84,11 @@ export class FrequentCtrl {
   toggleAll(): void {
     const check = !this.allChecked;
     for (const row of this.rows) row.checked = check && row.entry.available;
+  }
+
+  /** What one unit costs at the row's quantity (its ladder step), as the cart will charge it. */
+  unitPrice(row: GuideRow): number {
+    return unitPriceAt(row.entry.price, row.entry.price_tiers, row.quantity);
   }
 
   plus(row: GuideRow): void {

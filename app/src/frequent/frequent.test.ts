@@ -55,6 +55,17 @@ describe('FrequentCtrl', () => {
     expect(ctrl.failure).toBe(failure);
   });
 
+  it('prices a row at the ladder step its quantity reaches', async () => {
+    const { ctrl } = setup([entry(1, { price: 50, usual_quantity: 4, price_tiers: [{ min_quantity: 5, price: '45.00' }, { min_quantity: 10, price: 42 }] })]);
+    await ctrl.load();
+    const [row] = ctrl.rows;
+    expect(ctrl.unitPrice(row)).toBe(50);
+    ctrl.plus(row);
+    expect(ctrl.unitPrice(row)).toBe(45);
+    row.quantity = 12;
+    expect(ctrl.unitPrice(row)).toBe(42);
+  });
+
   it('the stepper stays between 1 and the stock', async () => {
     const { ctrl, p } = setup([entry(1, { usual_quantity: 1, stock: 2 })]);
     await ctrl.load();

@@ -1,6 +1,7 @@
 import { R_GET_goods_frequent, R_POST_cart_add_batch } from '../common/define';
 import type { AppConn } from '../common/http';
 import type { ServiceCall } from '../common/loading';
+import type { PriceTier } from '../common/price-tiers';
 
 /** One entry of the order guide: a variant the shop has ordered lately. */
 export interface FrequentEntry {
@@ -10,7 +11,9 @@ export interface FrequentEntry {
   goods_image: string;
   specification?: string;
   price: number | string;
-  /** The last order's price, present only when today's differs from it. */
+  /** Today's quantity price ladder: from `min_quantity` units on, each costs `price`. */
+  price_tiers?: PriceTier[] | null;
+  /** The last order's unit price, present only when today's for that quantity differs from it. */
   price_changed_from?: number | string | null;
   usual_quantity: number | string;
   last_ordered: number | string;

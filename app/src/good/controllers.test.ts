@@ -6,6 +6,7 @@ import { Loading, ServiceCall } from '../common/loading';
 import { SessionService, type Badges } from '../common/session';
 import { CartService } from '../cart/services';
 import { createFakePlatform, fail, ok } from '../platform/fake';
+import { TransportError } from '../platform/ports';
 import { GoodDetailCtrl, GoodListCtrl } from './controllers';
 import { GoodsService, type GoodsDetailRecord } from './services';
 
@@ -133,6 +134,28 @@ describe('GoodDetailCtrl quantity', () => {
     expect(ctrl.detail).toBeNull();
     expect(ctrl.images).toEqual([]);
     expect(centre()).toEqual(['请选择产品规格！']);
+  });
+});
+
+describe('GoodDetailCtrl load', () => {
+  it.each([
+    ['a goods that is gone', fail('商品不存在或已下架', 404), '商品不存在或已下架', ['商品不存在或已下架']],
+    ['a reply without a goods', ok({ spec: [] }), '商品不存在或已下架', []],
+    ['the server out of reach', new TransportError('network'), '网络异常，请检查您的网络是否正常', ['网络异常，请检查您的网络是否正常']],
+  ])('%s: one toast at most and the failed state, not an empty detail', async (_name, reply, text, toasts) => {
+    const { p, ctrl } = setup();
+    p.http.on(R_GET_goods_view, reply).on(R_GET_goods_relation, fail('商品不存在或已下架', 404));
+    ctrl.enter({ good_id: '9' });
+    await vi.waitFor(() => expect(ctrl.state.phase).toBe('failed'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ctrl.failureText).toBe(text);
+    expect(ctrl.detail).toBeNull();
+    expect(p.toast.shown.map((t) => t.text)).toEqual(toasts);
+
+    p.http.on(R_GET_goods_view, ok(detail(SPECS)));
+    ctrl.enter({ good_id: '9' }); // entering the failed goods again loads it again
+    await vi.waitFor(() => expect(ctrl.state.phase).toBe('loaded'));
+    expect(ctrl.buySpec).toBe('单瓶');
   });
 });
 

@@ -1,5 +1,7 @@
 import type { Navigator } from '../app/navigation';
 import { goodImgUrlPre } from '../common/define';
+import { CallFailure, NETWORK_TEXT } from '../common/http';
+import { LoadState } from '../common/load-state';
 import { PagedListState } from '../common/paging';
 import { hasLadder, ladderText, nextTierText, unitOf, unitPriceAt, type PriceTier } from '../common/price-tiers';
 import type { SessionService } from '../common/session';
@@ -25,10 +27,10 @@ abstract class GoodsListCtrl {
   protected abstract idOf(params: Params): string;
   protected abstract page(id: string, pageNo: number): ReturnType<GoodsService['GoodsList']>;
 
-  /** The screen is kept: returning to it from a detail keeps the pages already loaded. */
+  /** The screen is kept: returning to it from a detail keeps the pages already loaded (a failed list loads again). */
   enter(params: Params): void {
     const id = this.idOf(params);
-    if (this.loadedFor === id) return;
+    if (this.loadedFor === id && !this.list?.state.failed) return;
     this.loadedFor = id;
     this.title = this.titleOf(params);
     this.list = new PagedListState(listedOnce((pageNo) => this.page(id, pageNo)));
@@ -80,6 +82,7 @@ export class TagGoodListCtrl extends GoodsListCtrl {
 export type AddOutcome = 0 | 1 | 2;
 
 const NO_SPEC_TEXT = '请选择产品规格！';
+export const MISSING_GOODS_TEXT = '商品不存在或已下架';
 
 /** One product: pictures, variants, quantity, adding to the cart and buying at once. */
 export class GoodDetailCtrl {
@@ -97,6 +100,8 @@ export class GoodDetailCtrl {
   addCartCompleteFlag: AddOutcome = 0;
   dataList: TagGroup[] = [];
   hasRelated = false;
+  /** The detail's load: a failed or missing goods shows a plain state instead of an empty detail. */
+  state = new LoadState();
   private buyWait: ReturnType<typeof setInterval> | null = null;
 
   constructor(
@@ -108,37 +113,54 @@ export class GoodDetailCtrl {
     private readonly log: LogPort,
   ) {}
 
-  /** The screen is kept: it loads its goods once, and coming back to it shows it as it was left. */
+  /**
+   * The screen is kept: it loads its goods once, and coming back to it shows it as it was left
+   * (a detail that failed is asked for again).
+   */
   enter(params: Params): void {
     const id = params.good_id ?? '';
     // A scanned pack opens its goods with that variant chosen.
     const wanted = params.spec_id ?? '';
-    if (id === this.good_id) {
+    if (id === this.good_id && !this.state.failed) {
       const spec = wanted ? this.detail?.spec?.find((s) => String(s.spec_id) === wanted) : undefined;
       if (spec) this.chooseSpec(spec);
       return;
     }
     Object.assign(this, { good_id: id, detail: null, buySpecId: null, buySpec: '', stock: 0, price: '', tiers: [], addCartCompleteFlag: 0, dataList: [], hasRelated: false });
     this.buyInfo.Quantity = 1;
-    this.goods.GoodsDetail(this.good_id).then(
-      (detail) => {
-        if (typeof detail?.goods !== 'object' || detail.goods === null) return; // nothing readable to show
-        const list = <T>(value: T[] | null | undefined) => (Array.isArray(value) ? value : []);
-        this.detail = { ...detail, spec: list(detail.spec), images: list(detail.images) };
-        this.price = detail.goods.price;
-        const specs = this.detail.spec ?? [];
-        const chosen = specs.find((s) => wanted !== '' && String(s.spec_id) === wanted) ?? specs[0];
-        if (chosen) this.chooseSpec(chosen);
-      },
-      () => undefined, // the service has shown why
-    );
+    void this.load(wanted);
     this.goods.relatedGoods(this.good_id).then(
       (groups) => {
         this.dataList = Array.isArray(groups) ? groups : [];
         this.hasRelated = this.dataList.length > 0;
       },
-      () => undefined,
+      () => undefined, // no related section; the detail's own failure is the one told
     );
+  }
+
+  /**
+   * Loads the detail, with the variant `wanted` chosen when it has one (else the first); a reply
+   * without a readable goods counts as a goods that does not exist.
+   */
+  async load(wanted = ''): Promise<void> {
+    const id = this.good_id;
+    const detail = await this.state.run(async () => {
+      const reply = await this.goods.GoodsDetail(id);
+      if (typeof reply?.goods !== 'object' || reply.goods === null) throw new CallFailure(MISSING_GOODS_TEXT);
+      return reply;
+    });
+    if (!detail || id !== this.good_id) return;
+    const list = <T>(value: T[] | null | undefined) => (Array.isArray(value) ? value : []);
+    this.detail = { ...detail, spec: list(detail.spec), images: list(detail.images) };
+    this.price = detail.goods.price;
+    const specs = this.detail.spec ?? [];
+    const chosen = specs.find((s) => wanted !== '' && String(s.spec_id) === wanted) ?? specs[0];
+    if (chosen) this.chooseSpec(chosen);
+  }
+
+  /** What the failed state says: the network text when the server was out of reach, else that the goods is gone. */
+  get failureText(): string {
+    return this.state.failure === NETWORK_TEXT ? NETWORK_TEXT : MISSING_GOODS_TEXT;
   }
 
   /** Leaving the screen ends a buy-now wait, so the cart never opens later from elsewhere. */

@@ -86,6 +86,7 @@ export class GoodsService {
   }
 
   relatedGoods(id: number | string): Promise<TagGroup[]> {
-    return this.call.run('quiet', () => this.conn.Get<TagGroup[]>(buildUrl(R_GET_goods_relation, { id })));
+    // Silent: a goods that is gone fails here too, and its detail has already said so once.
+    return this.call.run('silent', () => this.conn.Get<TagGroup[]>(buildUrl(R_GET_goods_relation, { id })));
   }
 }

@@ -2,6 +2,7 @@
 import type { Navigator } from '../app/navigation';
 import type { PushService } from '../common/push';
 import { failureText } from '../common/loading';
+import { SingleFlight } from '../common/single-flight';
 import { PagedListState } from '../common/paging';
 import type { SessionService } from '../common/session';
 import type { PopupPort } from '../platform/ports';
@@ -36,10 +37,6 @@ export class MessageCtrl {
     void this.push.clearBadgeNumber();
   }
 
-  loadMore(): Promise<void> {
-    return this.list.loadMore();
-  }
-
   open(item: ConversationSummary): void {
     void this.nav.go('app.message.message-by-user', { msg_key: item.msg_key });
   }
@@ -63,7 +60,7 @@ export class MessageByUserCtrl {
   /** The conversation partner: the first message of the last page loaded. */
   messageUser: Message | null = null;
   send_content = '';
-  sending = false;
+  flight = new SingleFlight();
   /** The message shown in the detail sheet, null while the sheet is closed. */
   detail: Message | null = null;
   /** Raised whenever the view should scroll to the newest message. */
@@ -146,16 +143,24 @@ export class MessageByUserCtrl {
     this.schedulePoll(POLL_MS);
   }
 
-  async send(): Promise<void> {
+  /** "发送" is under way (its question or its request): the field and the button wait. */
+  get sending(): boolean {
+    return this.flight.busy('send');
+  }
+
+  send(): Promise<void> {
+    return this.flight.run('send', () => this.sendNow());
+  }
+
+  private async sendNow(): Promise<void> {
     const content = this.send_content;
     const partner = this.messageUser;
-    if (content === '' || this.sending) return;
+    if (content === '') return;
     if (!partner) {
       // Nothing to reply to yet: the conversation's first page has not arrived.
       await this.popup.alert({ title: '发送失败', message: '会话还没有加载完成，请下拉刷新后再发送' });
       return;
     }
-    this.sending = true;
     try {
       const stored = await this.messages.messageSend({ to_id: partner.user_id, parent_id: partner.parent_id, content });
       if (this.left) return;
@@ -163,8 +168,6 @@ export class MessageByUserCtrl {
       this.send_content = '';
     } catch (e) {
       if (!this.left) await this.popup.alert({ title: '发送失败', message: failureText(e) ?? '消息没有发出，请稍后再试' });
-    } finally {
-      this.sending = false;
     }
   }
 

@@ -143,14 +143,14 @@ describe('order confirmation', () => {
     const opening = ctrl.CouponChooseShow();
     expect(ctrl.couponChooseShown).toBe(true);
     expect(ctrl.dataList).toEqual([]);
-    expect(ctrl.couponChooser?.loading).toBe(true);
+    expect(ctrl.couponChooser?.state.phase).toBe('loading');
     await opening;
     expect(ctrl.couponChooser?.dataList).toEqual([{ coupon_sn: 'A' }]);
-    expect(ctrl.couponChooser?.loading).toBe(false);
+    expect(ctrl.couponChooser?.state.phase).toBe('loaded');
     kit.platform.http.on(kit.url('coupon/available'), fail('优惠券服务不可用'));
     await ctrl.CouponChooseShow();
     expect(ctrl.dataList).toEqual([]);
-    expect(ctrl.couponChooser?.loading).toBe(false);
+    expect(ctrl.couponChooser?.state).toMatchObject({ phase: 'failed', failure: '优惠券服务不可用' });
     expect(kit.toasts()).toEqual(['优惠券服务不可用']);
     expect(kit.sent().filter((s) => s.route === 'POST coupon/available').map((s) => s.body)).toEqual(['amount=200', 'amount=200']);
   });
@@ -167,7 +167,7 @@ describe('order confirmation', () => {
       await vi.advanceTimersByTimeAsync(100);
       await first;
       expect(ctrl.dataList).toEqual([{ coupon_sn: 'NEW' }]);
-      expect(ctrl.couponsLoading).toBe(false);
+      expect(ctrl.couponsState.phase).toBe('loaded');
     } finally {
       vi.useRealTimers();
     }

@@ -2,6 +2,7 @@ import type { Navigator } from '../app/navigation';
 import { ORDER_ACCEPTED, ORDER_CANCELED, ORDER_FINISHED, ORDER_SHIPPED } from '../common/define';
 import type { EventBus } from '../common/events';
 import { money } from '../common/filters';
+import { LoadState, noItems } from '../common/load-state';
 import { failureReason, failureText, type Loading } from '../common/loading';
 import { PagedListState } from '../common/paging';
 import { SingleFlight } from '../common/single-flight';
@@ -56,8 +57,8 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
   selected_addr_id: number | undefined = undefined;
   coupon: CouponRecord | null = null;
   dataList: CouponRecord[] = [];
-  /** True while the coupon chooser waits for the server's list (it says "none" only afterwards). */
-  couponsLoading = false;
+  /** The load of the coupon chooser's list: it says "none" only once a list has arrived. */
+  couponsState = new LoadState();
   orderInfo_new: OrderRecord | null = null;
   rec_ids: string | undefined = undefined;
   addressChooser: AddressChooseCtrl | null = null;
@@ -66,13 +67,11 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
   addressChooseShown = false;
   couponChooseShown = false;
   successShown = false;
-  /** True while the creation request runs: "确认下单" is blocked so a second tap sends nothing. */
-  submitting = false;
+  flight = new SingleFlight();
   /** The delivery days on offer and the one chosen. */
   delivery = new DeliveryDays();
   /** What changed since the last preview, after the server refused an order for it; empty otherwise. */
   priceNote = '';
-  private couponRequest = 0;
   private clock: ReturnType<typeof setInterval> | null = null;
 
   constructor(
@@ -179,21 +178,20 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
     this.orderInfo.address = address;
   }
 
-  /** Opens the chooser at once and fills it with the coupons the server allows on this amount. */
+  /**
+   * Opens the chooser at once and fills it with the coupons the server allows on this amount; a
+   * later opening supersedes an earlier one still waiting for its reply.
+   */
   async CouponChooseShow(): Promise<void> {
-    const request = ++this.couponRequest;
     this.dataList = [];
-    this.couponsLoading = true;
     this.couponChooseShown = true;
-    try {
-      const reply = await this.coupons.CouponAvailableList(this.orderInfo.amount);
-      if (request !== this.couponRequest) return;
-      this.dataList = Array.isArray(reply?.items) ? reply.items : [];
-    } catch (e) {
-      if (request === this.couponRequest) this.loading.hide(failureText(e) ?? '获取优惠券失败');
-    } finally {
-      if (request === this.couponRequest) this.couponsLoading = false;
-    }
+    let failure: unknown;
+    const reply = await this.couponsState.run(
+      () => this.coupons.CouponAvailableList(this.orderInfo.amount).catch((e: unknown) => Promise.reject((failure = e))),
+      noItems,
+    );
+    if (reply) this.dataList = Array.isArray(reply.items) ? reply.items : [];
+    else if (this.couponsState.failed && failure !== undefined) this.loading.hide(failureText(failure) ?? '获取优惠券失败');
   }
 
   CouponChooseHide(): void {
@@ -211,9 +209,16 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
     this.orderInfo.coupon_sn = 0;
   }
 
-  async OrderSubmit(): Promise<void> {
-    if (this.submitting) return;
-    this.submitting = true;
+  /** True while the creation request runs: "确认下单" is blocked so a second tap sends nothing. */
+  get submitting(): boolean {
+    return this.flight.busy('submit');
+  }
+
+  OrderSubmit(): Promise<void> {
+    return this.flight.run('submit', () => this.submit());
+  }
+
+  private async submit(): Promise<void> {
     const body: OrderCreateBody = {
       addr_id: this.selected_addr_id,
       rec_ids: this.rec_ids,
@@ -224,7 +229,6 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
     if (this.orderInfo.preview_token) body.preview_token = this.orderInfo.preview_token;
     if (this.delivery.offered) {
       if (this.delivery.chosen === null) {
-        this.submitting = false;
         await this.popup.alert({ title: '请选择送达日', message: this.delivery.note || '没有可选的送达日，请返回购物车重新结算' }).catch((err) => this.log.warn(err));
         return;
       }
@@ -242,8 +246,6 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
       // A price or a day that moved: the screen shows the new figures and waits for the buyer; anything else goes back to the cart.
       if (renew) await this.renewPreview();
       else void this.nav.backTo('app.cart');
-    } finally {
-      this.submitting = false;
     }
   }
 
@@ -338,9 +340,15 @@ export class OrderCtrl {
     this.list = new PagedListState((page) => this.orders.OrderList(page));
   }
 
-  /** Kept screen: built at the first entry, then reloaded only by "刷新" and the reload signal. */
+  /**
+   * Kept screen: built at the first entry, then reloaded only by "刷新" and the reload signal — and
+   * at an entry after its first page failed.
+   */
   enter(): void {
-    if (this.off) return;
+    if (this.off) {
+      if (this.list.state.failed) void this.list.reload();
+      return;
+    }
     this.off = this.bus.on(ORDERLIST_INIT, () => void this.list.reload());
     void this.list.reload();
   }
@@ -388,8 +396,12 @@ export class OrderDeliveryCtrl {
     this.list_completed = new PagedListState((page) => this.orders.OrderDeliveryList(1, page));
   }
 
+  /** Kept screen, as the order list: both lists are built at the first entry, again after a first page failed. */
   enter(): void {
-    if (this.off) return;
+    if (this.off) {
+      if (this.list.state.failed || this.list_completed.state.failed) void this.refresh();
+      return;
+    }
     this.off = this.bus.on(ORDERLIST_INIT, () => void this.refresh());
     void this.refresh();
   }

@@ -14,7 +14,7 @@ export function createKit() {
   const platform = createFakePlatform();
   const loading = new Loading(platform.busy, platform.toast, platform.log);
   const conn = new AppConn(platform.http, { isLogin: true, RegistradionID: '', regionInfo: { city_region_id: 1 }, session: { access_token: 't' } });
-  const nav = { go: vi.fn(async () => undefined), replace: vi.fn(async () => undefined), backTo: vi.fn(async () => undefined), goBack: vi.fn(), tabStateChange: vi.fn() };
+  const nav = { go: vi.fn(async () => undefined), backTo: vi.fn(async () => undefined), goBack: vi.fn(), tabStateChange: vi.fn() };
   return {
     platform,
     loading,

@@ -1,5 +1,6 @@
 import type { Navigator } from '../app/navigation';
 import { goodImgUrlPre } from '../common/define';
+import { shownRecords } from '../common/paging';
 import type { GoodsSummary } from '../good/services';
 import type { LogPort, PopupPort, StoragePort, ToastPort } from '../platform/ports';
 import type { BarcodeLookup } from './scan';
@@ -21,6 +22,7 @@ import {
 } from './services';
 
 const PLACEHOLDER = '输入关键字';
+const SEARCH_FAILED_TEXT = '搜索失败';
 /** How long typing must pause before names are suggested. */
 export const SUGGEST_DELAY_MS = 250;
 
@@ -52,6 +54,10 @@ export class SearchCtrl {
   searchState: SearchState = { state: 1, text: '当前没有商品' };
   dataList: GoodsSummary[] = [];
   dataLoadingAll = true;
+  /** A later page failed: the results stay, and scrolling on (or a tap) asks for it again. */
+  pageFailure = '';
+  /** A page more is on its way. */
+  loadingMore = false;
   /** Names offered for the keyword being typed; empty once a search runs. */
   suggestions: Suggestion[] = [];
   /** The keywords searched on this phone, newest first: shown while the field is empty. */
@@ -189,39 +195,50 @@ export class SearchCtrl {
     this.history = rememberKeyword(this.storage, this.keyword.trim());
     writeSearchType(this.storage, this.searchType);
     this.searchState = { state: 1, text: '正在搜索...' };
+    this.pageFailure = '';
+    this.loadingMore = false;
     let page: SearchPage;
     try {
       page = await this.search.getGoodlist(this.keyword.trim());
     } catch {
       if (generation !== this.generation) return;
-      this.searchState = { state: 1, text: '搜索失败' };
+      this.searchState = { state: 1, text: SEARCH_FAILED_TEXT };
       this.dataLoadingAll = true;
       return;
     }
     if (generation !== this.generation) return;
     this.searchState = { state: 0, text: '' };
-    this.dataList = Array.isArray(page?.items) ? page.items : [];
+    this.dataList = shownRecords(Array.isArray(page?.items) ? page.items : []);
     this.dataLoadingAll = !page?._links?.next;
   }
 
+  /** The next page by the server's link; a failure keeps the results and the link, for the next try. */
   async loadMore(): Promise<void> {
-    if (this.dataLoadingAll) return;
+    if (this.dataLoadingAll || this.loadingMore) return;
     const generation = this.generation;
+    this.loadingMore = true;
     let page: SearchPage;
     try {
       page = await this.search.getMoreGoodlist();
     } catch {
       if (generation !== this.generation) return;
-      this.searchState = { state: 1, text: '搜索失败' };
-      this.dataLoadingAll = true;
+      this.pageFailure = SEARCH_FAILED_TEXT;
       return;
+    } finally {
+      if (generation === this.generation) this.loadingMore = false;
     }
     if (generation !== this.generation) return;
+    this.pageFailure = '';
     // A goods that moved to a later page while the results were paged is listed once.
     const listed = new Set(this.dataList.map((g) => String(g.goods_id)));
-    const items = (Array.isArray(page?.items) ? page.items : []).filter((g) => !listed.has(String(g.goods_id)));
+    const items = shownRecords((Array.isArray(page?.items) ? page.items : []).filter((g) => !listed.has(String(g.goods_id))));
     this.dataList = this.dataList.concat(items);
     this.dataLoadingAll = !page?._links?.next;
+  }
+
+  /** The first page failed: "搜索失败" stands in place of the results, with "重新加载". */
+  get failed(): boolean {
+    return this.searchState.state === 1 && this.searchState.text === SEARCH_FAILED_TEXT;
   }
 
   /** "筛选": the price-range popup; a valid range is stored for the next search by price. */

@@ -90,14 +90,32 @@ describe('SearchCtrl', () => {
     expect(p.http.requests.map((r) => r.url)).toEqual([`${R_GET_goods}?keyword=x`, NEXT]);
   });
 
-  it('a failed page shows "搜索失败" and ends the paging', async () => {
+  it('a failed first page shows "搜索失败" and ends the paging; a new search shows results again', async () => {
+    const { p, ctrl, page } = setup();
+    p.http.on(/keyword=x$/, fail('oops', 500));
+    ctrl.keyword = 'x';
+    await ctrl.runSearch();
+    expect(ctrl.searchState).toEqual({ state: 1, text: '搜索失败' });
+    expect(ctrl).toMatchObject({ failed: true, dataLoadingAll: true });
+    expect(p.toast.shown).toEqual([]);
+    p.http.on(/keyword=x$/, page([1]));
+    await ctrl.runSearch();
+    expect(ctrl).toMatchObject({ failed: false, searchState: { state: 0, text: '' } });
+  });
+
+  it('a failed later page keeps the results and the link: the next try asks for the same page', async () => {
     const { p, ctrl, NEXT, page } = setup();
     p.http.on(/keyword=x$/, page([1], NEXT)).on(NEXT, fail('oops', 500));
     ctrl.keyword = 'x';
     await ctrl.runSearch();
     await ctrl.loadMore();
-    expect(ctrl.searchState).toEqual({ state: 1, text: '搜索失败' });
-    expect(ctrl.dataLoadingAll).toBe(true);
+    expect(ctrl).toMatchObject({ searchState: { state: 0, text: '' }, dataLoadingAll: false, pageFailure: '搜索失败', loadingMore: false });
+    expect(ctrl.dataList.map((g) => g.goods_id)).toEqual([1]);
+    p.http.on(NEXT, page([2]));
+    await ctrl.loadMore();
+    expect(ctrl).toMatchObject({ dataLoadingAll: true, pageFailure: '' });
+    expect(ctrl.dataList.map((g) => g.goods_id)).toEqual([1, 2]);
+    expect(p.http.requests.map((r) => r.url)).toEqual([`${R_GET_goods}?keyword=x`, NEXT, NEXT]);
     expect(p.toast.shown).toEqual([]);
   });
 

@@ -117,6 +117,11 @@ export function forUpdate<Q extends { forNoKeyUpdate(): Q }>(db: Db, query: Q): 
   return dialectOf(db) === 'postgres' ? query.forNoKeyUpdate() : query;
 }
 
+/** The `like` operator that ignores the case of Latin letters, as SQLite's does: `ilike` on PostgreSQL. */
+export function likeIgnoringCase(db: Db) {
+  return sql.raw(dialectOf(db) === 'postgres' ? 'ilike' : 'like');
+}
+
 /** True when a write failed because a unique column already holds the value. */
 export function isUniqueViolation(err: unknown): boolean {
   if (!(err instanceof Error)) return false;

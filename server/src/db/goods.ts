@@ -1,6 +1,6 @@
 import { sql, type Generated, type Insertable, type Selectable } from 'kysely';
 import { latinKey } from '../pinyin.ts';
-import type { Db } from './database.ts';
+import { likeIgnoringCase, type Db } from './database.ts';
 import type { PriceTier } from '../pricing.ts';
 
 /** Two-level category tree, shared by every city; `cate_logo` is a path under the picture base. */
@@ -173,11 +173,12 @@ export class GoodsRepo {
       const pattern = containing(f.keyword);
       // A keyword typed in Latin letters is also looked for in the pinyin ("qdpj", "qing dao").
       const spelled = /^[\x20-\x7e]+$/.test(f.keyword) && /[a-z]/i.test(f.keyword) ? containing(latinKey(f.keyword)) : undefined;
+      const like = likeIgnoringCase(this.db);
       q = q.where((eb) =>
         eb.or([
-          sql<boolean>`${eb.ref('goods.goods_name')} like ${pattern} escape '\\'`,
-          sql<boolean>`${eb.ref('goods.brand')} like ${pattern} escape '\\'`,
-          ...(spelled ? [sql<boolean>`${eb.ref('goods.search_pinyin')} like ${spelled} escape '\\'`] : []),
+          sql<boolean>`${eb.ref('goods.goods_name')} ${like} ${pattern} escape '\\'`,
+          sql<boolean>`${eb.ref('goods.brand')} ${like} ${pattern} escape '\\'`,
+          ...(spelled ? [sql<boolean>`${eb.ref('goods.search_pinyin')} ${like} ${spelled} escape '\\'`] : []),
         ]),
       );
     }

@@ -91,6 +91,11 @@ export class UsersRepo {
     await this.db.updateTable('users').set(changes).where('user_id', '=', userId).execute();
   }
 
+  /** Gives the user a share code, unless they have one already. */
+  async setShareCodeOnce(userId: number, code: string): Promise<void> {
+    await this.db.updateTable('users').set({ share_code: code }).where('user_id', '=', userId).where('share_code', 'is', null).execute();
+  }
+
   /** The users whose recommender is this user, newest first. */
   recommendedBy(userId: number): Promise<User[]> {
     return this.db

@@ -6,6 +6,13 @@ import { fail } from './envelope.ts';
 /** The failure text of a missing, unknown or expired access token (the app logs out on "invalid credential"). */
 export const INVALID_CREDENTIAL = '登录已失效，请重新登录 (invalid credential)';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The logged-in user, on the routes `authenticate` guards (an area's hook, or a route's `preValidation`). */
+    user: User;
+  }
+}
+
 const resolved = new WeakMap<FastifyRequest, Promise<User | undefined>>();
 
 /**
@@ -32,7 +39,10 @@ export function currentUser(request: FastifyRequest): Promise<User | undefined> 
   return user;
 }
 
-/** The logged-in user; otherwise the request stops with 401 "invalid credential". */
-export async function requireUser(request: FastifyRequest): Promise<User> {
-  return (await currentUser(request)) ?? fail(INVALID_CREDENTIAL, 401);
+/**
+ * The one hook of private routes: sets `request.user`, or stops the request with 401 "invalid
+ * credential" before its input is read.
+ */
+export async function authenticate(request: FastifyRequest): Promise<void> {
+  request.user = (await currentUser(request)) ?? fail(INVALID_CREDENTIAL, 401);
 }

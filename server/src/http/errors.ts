@@ -20,7 +20,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error instanceof ApiError) return reply.status(error.status).send(failure(error.message, error.details));
     const known = error.code ? FRAMEWORK_TEXTS[error.code] : undefined;
     if (known) return reply.status(known[0]).send(failure(known[1]));
-    if (error.validation) return reply.status(400).send(failure('提交的参数不正确'));
+    // A route schema's failure carries its Chinese text (http/schema.ts).
+    if (error.validation) return reply.status(400).send(failure(error.message));
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(error.statusCode).send(failure('请求无法处理'));
     }

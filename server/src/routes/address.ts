@@ -2,9 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { AddressesRepo, addressRecord, MAX_ADDRESSES, streetRegionName, type Address, type AddressFields } from '../db/addresses.ts';
 import { transaction, type Db } from '../db/database.ts';
 import { UsersRepo } from '../db/users.ts';
-import { requireUser } from '../http/auth.ts';
+import { authenticate } from '../http/auth.ts';
 import { fail, notFound, ok } from '../http/envelope.ts';
 import { fieldsOf, id, optText, text, type Fields } from '../http/validate.ts';
+import { ById, Input, Text, Whole } from '../http/schema.ts';
 
 const PHONE = /^\+?[0-9][0-9\- ]{4,19}$/;
 const EDITABLE = ['consignee', 'region_id', 'address', 'zipcode', 'phone_mob'] as const;
@@ -34,20 +35,32 @@ async function ownAddress(db: Db, userId: number, query: unknown): Promise<Addre
   return (await new AddressesRepo(db).find(userId, id(fieldsOf(query), '地址编号'))) ?? notFound('收货地址');
 }
 
+/** The editable fields of an address. */
+const ADDRESS = Input({
+  consignee: Text('收货人', 30),
+  phone_mob: Text('联系电话', 20),
+  region_id: Whole('所在地区'),
+  region_name: Text('所在地区', 250),
+  address: Text('详细地址', 120),
+  zipcode: Text('邮政编码', 10),
+});
+
 const addressRoutes: FastifyPluginAsync = async (app) => {
+  // Every route of this area is private.
+  app.addHook('preValidation', authenticate);
   app.get('/address', async (request) => {
-    const user = await requireUser(request);
+    const user = request.user;
     const items = await new AddressesRepo(app.db).listOf(user.user_id);
     return ok({ items: items.map(addressRecord) });
   });
 
-  app.get('/address/view', async (request) => {
-    const user = await requireUser(request);
+  app.get('/address/view', { schema: { querystring: ById('收货地址') } }, async (request) => {
+    const user = request.user;
     return ok(addressRecord(await ownAddress(app.db, user.user_id, request.query)));
   });
 
-  app.post('/address/create', async (request) => {
-    const user = await requireUser(request);
+  app.post('/address/create', { schema: { body: ADDRESS } }, async (request) => {
+    const user = request.user;
     const fields = await addressFields(app.db, fieldsOf(request.body));
     const created = await transaction(app.db, async (trx) => {
       await new UsersRepo(trx).lock(user.user_id);
@@ -58,8 +71,8 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
     return ok(addressRecord(created));
   });
 
-  app.put('/address/update', async (request) => {
-    const user = await requireUser(request);
+  app.put('/address/update', { schema: { querystring: ById('收货地址'), body: ADDRESS } }, async (request) => {
+    const user = request.user;
     const current = await ownAddress(app.db, user.user_id, request.query);
     const fields = await addressFields(app.db, fieldsOf(request.body), current);
     const repo = new AddressesRepo(app.db);
@@ -67,8 +80,8 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
     return ok(addressRecord((await repo.find(user.user_id, current.addr_id)) ?? notFound('收货地址')));
   });
 
-  app.get('/address/set-default', async (request) => {
-    const user = await requireUser(request);
+  app.get('/address/set-default', { schema: { querystring: ById('收货地址') } }, async (request) => {
+    const user = request.user;
     const addrId = await transaction(app.db, async (trx) => {
       await new UsersRepo(trx).lock(user.user_id);
       const address = await ownAddress(trx, user.user_id, request.query);
@@ -78,8 +91,8 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
     return ok({ addr_id: addrId, default: 1 });
   });
 
-  app.delete('/address/delete', async (request) => {
-    const user = await requireUser(request);
+  app.delete('/address/delete', { schema: { querystring: ById('收货地址') } }, async (request) => {
+    const user = request.user;
     const addrId = await transaction(app.db, async (trx) => {
       await new UsersRepo(trx).lock(user.user_id);
       const address = await ownAddress(trx, user.user_id, request.query);

@@ -3,11 +3,12 @@ import { CartRepo, cartLine, MAX_CART_LINES, MAX_LINE_QUANTITY } from '../db/car
 import { transaction, type Db } from '../db/database.ts';
 import { GoodsRepo } from '../db/goods.ts';
 import { addBatch, addToCart, stockRefusal } from '../services/cart.ts';
-import { requireUser } from '../http/auth.ts';
+import { authenticate } from '../http/auth.ts';
 import { fail, notFound, ok } from '../http/envelope.ts';
 import { cityShopOf } from '../http/city.ts';
 import { pagedList } from '../http/paging.ts';
 import { fieldsOf, id, int, optInt, type Fields } from '../http/validate.ts';
+import { Any, ById, Input, Whole } from '../http/schema.ts';
 
 /** The most lines one batch may carry. */
 export const MAX_BATCH_LINES = MAX_CART_LINES;
@@ -28,20 +29,22 @@ async function ownLine(db: Db, userId: number, query: unknown) {
 }
 
 const cartRoutes: FastifyPluginAsync = async (app) => {
+  // Every route of this area is private.
+  app.addHook('preValidation', authenticate);
   app.get('/cart', async (request) => {
-    const user = await requireUser(request);
+    const user = request.user;
     const { city } = await cityShopOf(request);
     const lines = await new CartRepo(app.db).linesOf(user.user_id, city.region_id);
     return ok(pagedList(request, { page: 1, pageSize: MAX_CART_LINES, offset: 0 }, lines.map(cartLine), lines.length));
   });
 
-  app.get('/cart/view', async (request) => {
-    const user = await requireUser(request);
+  app.get('/cart/view', { schema: { querystring: ById('购物车商品编号') } }, async (request) => {
+    const user = request.user;
     return ok(cartLine(await ownLine(app.db, user.user_id, request.query)));
   });
 
-  app.post('/cart/create', async (request) => {
-    const user = await requireUser(request);
+  app.post('/cart/create', { schema: { body: Input({ goods_id: Whole('商品'), spec_id: Whole('商品规格'), quantity: Whole('购买数量') }) } }, async (request) => {
+    const user = request.user;
     const fields = fieldsOf(request.body);
     const goodsId = id(fields, '商品', 'goods_id');
     const specId = id(fields, '商品规格', 'spec_id');
@@ -59,15 +62,15 @@ const cartRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Several variants at once (the order guide): every line that can go in does, in one change.
-  app.post('/cart/add-batch', async (request) => {
-    const user = await requireUser(request);
+  app.post('/cart/add-batch', { schema: { body: Input({ items: Any('商品') }) } }, async (request) => {
+    const user = request.user;
     const items = batchItems(fieldsOf(request.body));
     const { store } = await cityShopOf(request);
     return ok(await transaction(app.db, (trx) => addBatch(trx, user.user_id, store.store_id, items)));
   });
 
-  app.put('/cart/update', async (request) => {
-    const user = await requireUser(request);
+  app.put('/cart/update', { schema: { querystring: ById('购物车商品编号'), body: Input({ quantity: Whole('购买数量') }) } }, async (request) => {
+    const user = request.user;
     const quantity = int(fieldsOf(request.body), 'quantity', '购买数量', { min: 1, max: MAX_LINE_QUANTITY });
     const updated = await transaction(app.db, async (trx) => {
       const line = await ownLine(trx, user.user_id, request.query);
@@ -80,8 +83,8 @@ const cartRoutes: FastifyPluginAsync = async (app) => {
     return ok(cartLine(updated));
   });
 
-  app.delete('/cart/delete', async (request) => {
-    const user = await requireUser(request);
+  app.delete('/cart/delete', { schema: { querystring: ById('购物车商品编号') } }, async (request) => {
+    const user = request.user;
     const line = await ownLine(app.db, user.user_id, request.query);
     await new CartRepo(app.db).remove(user.user_id, [line.rec_id]);
     return ok({ rec_id: line.rec_id });

@@ -3,6 +3,7 @@ import { ContentRepo } from '../db/content.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { absoluteUrl } from '../http/urls.ts';
 import { fieldsOf, text } from '../http/validate.ts';
+import { Input, Text } from '../http/schema.ts';
 
 /** The configuration keys the app may read. */
 const KEYS = new Set(['HomeSlider', 'APPCONFIG', 'appVersion']);
@@ -10,7 +11,7 @@ const KEYS = new Set(['HomeSlider', 'APPCONFIG', 'appVersion']);
 export default async function commRoutes(app: FastifyInstance) {
   const content = new ContentRepo(app.db);
 
-  app.get('/comm/sys-config', async (request) => {
+  app.get('/comm/sys-config', { schema: { querystring: Input({ key: Text('配置项', 40) }) } }, async (request) => {
     const key = text(fieldsOf(request.query), 'key', '配置项', { max: 40 });
     if (!KEYS.has(key)) fail('配置项不存在', 404);
     const value = (await content.config(key)) ?? fail('配置项不存在', 404);

@@ -4,6 +4,7 @@ import { cityShopOf } from '../http/city.ts';
 import { notFound, ok } from '../http/envelope.ts';
 import { fieldsOf, id } from '../http/validate.ts';
 import { categoryScope } from '../services/catalogue.ts';
+import { ById } from '../http/schema.ts';
 
 const HOME_GOODS_PER_CATEGORY = 6;
 
@@ -26,7 +27,7 @@ export default async function categoryRoutes(app: FastifyInstance) {
     return ok(all.filter((c) => c.parent_id === 0).map((c) => categoryRecord(c, all)));
   });
 
-  app.get('/gcategory/view', async (request) => {
+  app.get('/gcategory/view', { schema: { querystring: ById('分类编号') } }, async (request) => {
     const all = await goods.categories();
     const cateId = id(fieldsOf(request.query), '分类编号');
     const category = all.find((c) => c.cate_id === cateId) ?? notFound('商品分类');

@@ -3,15 +3,27 @@ import { GoodsRepo, goodsSummary, promotionRecord, type GoodsFilter } from '../d
 import { nowSeconds } from '../db/database.ts';
 import { isEan13 } from '../ean13.ts';
 import { frequentGoods } from '../services/frequent.ts';
-import { requireUser } from '../http/auth.ts';
+import { authenticate } from '../http/auth.ts';
 import { cityShopOf } from '../http/city.ts';
 import { fail, notFound, ok } from '../http/envelope.ts';
 import { pagedList, pageRequest } from '../http/paging.ts';
 import { fieldsOf, id, optInt, optMoney, optText, text } from '../http/validate.ts';
 import { categoryScope } from '../services/catalogue.ts';
+import { PAGE, ById, Input, Text, Whole } from '../http/schema.ts';
 
 const RELATED_PER_TAG = 4;
 const SUGGESTIONS = 10;
+
+/** The filters of a goods list or search. */
+const GOODS_FILTER = Input({
+  cate_id: Whole('商品分类'),
+  keyword: Text('关键字', 50),
+  orderby: Text('排序方式', 10),
+  sort: Text('排序方向', 4),
+  minprice: Text('最低价格', 20),
+  maxprice: Text('最高价格', 20),
+  ...PAGE,
+});
 
 export default async function goodsRoutes(app: FastifyInstance) {
   const goods = new GoodsRepo(app.db);
@@ -42,11 +54,11 @@ export default async function goodsRoutes(app: FastifyInstance) {
   }
 
   // The goods list of a category (0 = all) and the keyword search share one endpoint.
-  app.get('/goods', async (request) => goodsPage(request, await filterOf(request)));
-  app.get('/goods/search', async (request) => goodsPage(request, await filterOf(request)));
+  app.get('/goods', { schema: { querystring: GOODS_FILTER } }, async (request) => goodsPage(request, await filterOf(request)));
+  app.get('/goods/search', { schema: { querystring: GOODS_FILTER } }, async (request) => goodsPage(request, await filterOf(request)));
 
   // Names to offer while a keyword is typed: by name, brand and pinyin.
-  app.get('/goods/suggest', async (request) => {
+  app.get('/goods/suggest', { schema: { querystring: Input({ keyword: Text('关键字', 50) }) } }, async (request) => {
     const keyword = optText(fieldsOf(request.query), 'keyword', '关键字', { max: 50 });
     if (!keyword) return ok([]);
     const { store } = await cityShopOf(request);
@@ -54,7 +66,7 @@ export default async function goodsRoutes(app: FastifyInstance) {
   });
 
   // The variants on sale here whose pack carries the code (a bottle and its case may share one).
-  app.get('/goods/barcode', async (request) => {
+  app.get('/goods/barcode', { schema: { querystring: Input({ code: Text('条码', 20) }) } }, async (request) => {
     const code = text(fieldsOf(request.query), 'code', '条码', { max: 20, pattern: /^\d{8,14}$/, patternText: '条码格式不正确' });
     const { store } = await cityShopOf(request);
     const found = isEan13(code) || code.length !== 13 ? await goods.byBarcode(store.store_id, code) : [];
@@ -70,19 +82,19 @@ export default async function goodsRoutes(app: FastifyInstance) {
   });
 
   // The shop's order guide: what it ordered lately, with what it usually takes.
-  app.get('/goods/frequent', async (request) => {
-    const user = await requireUser(request);
+  app.get('/goods/frequent', { preValidation: authenticate }, async (request) => {
+    const user = request.user;
     const { store } = await cityShopOf(request);
     return ok(await frequentGoods(app.db, user.user_id, store.store_id, nowSeconds()));
   });
 
-  app.get('/goods/tag-goods', async (request) => {
+  app.get('/goods/tag-goods', { schema: { querystring: Input({ id: Whole('标签'), ...PAGE }) } }, async (request) => {
     const tag = (await goods.findTag(id(fieldsOf(request.query), '标签'))) ?? notFound('标签');
     const { store } = await cityShopOf(request);
     return goodsPage(request, { storeId: store.store_id, tagId: tag.tag_id, orderBy: 'sales' });
   });
 
-  app.get('/goods/view', async (request) => {
+  app.get('/goods/view', { schema: { querystring: ById('商品编号') } }, async (request) => {
     const goodsId = id(fieldsOf(request.query), '商品编号');
     const { store } = await cityShopOf(request);
     const g = (await goods.findOnSale(store.store_id, goodsId)) ?? fail('商品不存在或已下架', 404);
@@ -112,7 +124,7 @@ export default async function goodsRoutes(app: FastifyInstance) {
   });
 
   // Goods sharing a tag with this one, one group per tag.
-  app.get('/goods/relation', async (request) => {
+  app.get('/goods/relation', { schema: { querystring: ById('商品编号') } }, async (request) => {
     const goodsId = id(fieldsOf(request.query), '商品编号');
     const { store } = await cityShopOf(request);
     if (!(await goods.findOnSale(store.store_id, goodsId))) fail('商品不存在或已下架', 404);

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { nowSeconds } from '../db/database.ts';
 import { PushRepo, type PushRegistration } from '../db/push.ts';
-import { currentUser, requireUser } from '../http/auth.ts';
+import { authenticate, currentUser } from '../http/auth.ts';
 import { fail, notFound, ok } from '../http/envelope.ts';
 import { registrationIdOf } from '../http/headers.ts';
 import { fieldsOf, optInt, optText, text, type Fields } from '../http/validate.ts';
 import { clientOf, limiter } from '../limits.ts';
+import { Input, Text, Whole } from '../http/schema.ts';
 
 const REGISTRATION_ID = /^[A-Za-z0-9_.:-]+$/;
 
@@ -59,7 +60,7 @@ export default async function pushRoutes(app: FastifyInstance) {
     for (const extra of devices.slice(app.limits.pushDevicesPerUser)) await push.update(extra.registradionid, { user_id: 0, linked_from: '' });
   }
 
-  app.post('/jpushid/create', async (request) => {
+  app.post('/jpushid/create', { schema: { body: Input({ registradionid: Text('设备注册号', 128), user_id: Whole('用户编号'), platform: Whole('平台'), device_info: Text('设备信息', 4000) }) } }, async (request) => {
     const fields = fieldsOf(request.body);
     const regId = registrationId(fields, 'registradionid');
     const device = deviceFields(fields);
@@ -80,7 +81,7 @@ export default async function pushRoutes(app: FastifyInstance) {
   });
 
   // The online ping at every start; an ID the server has lost is registered again without device data.
-  app.get('/jpushid/link-update', async (request) => {
+  app.get('/jpushid/link-update', { schema: { querystring: Input({ id: Text('设备注册号', 128) }) } }, async (request) => {
     const regId = registrationId(fieldsOf(request.query), 'id');
     const existing = await push.find(regId);
     if (!existing) {
@@ -92,7 +93,7 @@ export default async function pushRoutes(app: FastifyInstance) {
     return ok(pushRecord((await push.find(regId)) as PushRegistration));
   });
 
-  app.put('/jpushid/update', async (request) => {
+  app.put('/jpushid/update', { schema: { querystring: Input({ id: Text('设备注册号', 128) }), body: Input({ platform: Whole('平台'), device_info: Text('设备信息', 4000) }) } }, async (request) => {
     const regId = registrationId(fieldsOf(request.query), 'id');
     const existing = (await push.find(regId)) ?? notFound('设备推送登记');
     if (!(await mayChange(request, existing))) refuse();
@@ -100,8 +101,8 @@ export default async function pushRoutes(app: FastifyInstance) {
     return ok(pushRecord((await push.find(regId)) as PushRegistration));
   });
 
-  app.post('/jpushid/link-user', async (request) => {
-    const user = await requireUser(request);
+  app.post('/jpushid/link-user', { preValidation: authenticate, schema: { body: Input({ registradionid: Text('设备注册号', 128) }) } }, async (request) => {
+    const user = request.user;
     const regId = registrationId(fieldsOf(request.body), 'registradionid');
     const existing = await push.find(regId);
     if (!existing) {
@@ -119,7 +120,7 @@ export default async function pushRoutes(app: FastifyInstance) {
    * was made from, may unlink; a link made since by another user or from elsewhere stays. Limited
    * per client and logged, as no token stands behind it.
    */
-  app.post('/jpushid/unlink-user', async (request) => {
+  app.post('/jpushid/unlink-user', { schema: { body: Input({ registradionid: Text('设备注册号', 128) }) } }, async (request) => {
     const regId = registrationId(fieldsOf(request.body), 'registradionid');
     if (registrationIdOf(request) !== regId) refuse();
     await unlinks(request);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { nowSeconds } from '../db/database.ts';
 import { MessagesRepo, type Message } from '../db/messages.ts';
 import { UsersRepo, type User } from '../db/users.ts';
-import { requireUser } from '../http/auth.ts';
+import { authenticate } from '../http/auth.ts';
 import { fail, notFound, ok } from '../http/envelope.ts';
 import { textToHtml } from '../http/html.ts';
 import { pagedList, pageRequest } from '../http/paging.ts';
@@ -10,6 +10,7 @@ import { absoluteUrl } from '../http/urls.ts';
 import { fieldsOf, id, optInt, text } from '../http/validate.ts';
 import { limiter } from '../limits.ts';
 import { mayWrite } from '../services/messaging.ts';
+import { PAGE, ById, Input, Text, Whole } from '../http/schema.ts';
 
 /** One answer for an addressee that does not exist and one the user may not write to. */
 const NOT_ALLOWED = '只能给客服、为您配送订单的配送商或给您发过消息的用户发消息';
@@ -55,20 +56,22 @@ function messageRecord(request: FastifyRequest, m: Message, me: User, partner: U
 }
 
 export default async function messageRoutes(app: FastifyInstance) {
+  // Every route of this area is private.
+  app.addHook('preValidation', authenticate);
   const messages = new MessagesRepo(app.db);
   const users = new UsersRepo(app.db);
   const sending = limiter(app, { name: 'message', what: '发送消息', rates: app.limits.messagesPerClient });
 
   async function conversationOf(request: FastifyRequest) {
-    const me = await requireUser(request);
+    const me = request.user;
     const key = text(fieldsOf(request.query), 'msg_key', '会话', { max: 30 });
     const partnerId = partnerIdOf(key, me);
     const partner = (await users.find(partnerId)) ?? notFound('会话');
     return { me, partner };
   }
 
-  app.get('/message', async (request) => {
-    const me = await requireUser(request);
+  app.get('/message', { schema: { querystring: Input(PAGE) } }, async (request) => {
+    const me = request.user;
     const paging = pageRequest(request);
     const { rows, total } = await messages.conversations(me.user_id, paging.pageSize, paging.offset);
     const latest = new Map((await messages.findMany(rows.map((r) => r.last_msg_id))).map((m) => [m.msg_id, m]));
@@ -91,7 +94,7 @@ export default async function messageRoutes(app: FastifyInstance) {
   });
 
   // Pages run newest first; seeing the newest page marks the conversation as read.
-  app.get('/message/view-by-user', async (request) => {
+  app.get('/message/view-by-user', { schema: { querystring: Input({ msg_key: Text('会话', 30), ...PAGE }) } }, async (request) => {
     const { me, partner } = await conversationOf(request);
     const paging = pageRequest(request);
     const { rows, total } = await messages.page(me.user_id, partner.user_id, paging.pageSize, paging.offset);
@@ -100,15 +103,15 @@ export default async function messageRoutes(app: FastifyInstance) {
     return ok(pagedList(request, paging, items, total));
   });
 
-  app.get('/message/new-to-me', async (request) => {
+  app.get('/message/new-to-me', { schema: { querystring: Input({ msg_key: Text('会话', 30) }) } }, async (request) => {
     const { me, partner } = await conversationOf(request);
     const unseen = await messages.unseenFrom(me.user_id, partner.user_id);
     if (unseen.length > 0) await messages.markSeen(me.user_id, partner.user_id, unseen[unseen.length - 1].msg_id);
     return ok(unseen.map((m) => messageRecord(request, m, me, partner)));
   });
 
-  app.post('/message/create', async (request) => {
-    const me = await requireUser(request);
+  app.post('/message/create', { schema: { body: Input({ to_id: Whole('收信人'), parent_id: Whole('回复的消息'), content: Text('消息内容', 1000) }) } }, async (request) => {
+    const me = request.user;
     const fields = fieldsOf(request.body);
     const toId = id(fields, '收信人', 'to_id');
     if (toId === me.user_id) fail('不能给自己发消息');
@@ -135,20 +138,20 @@ export default async function messageRoutes(app: FastifyInstance) {
   });
 
   app.get('/message/summary', async (request) => {
-    const me = await requireUser(request);
+    const me = request.user;
     return ok({ message_new: await messages.countNew(me.user_id) });
   });
 
-  app.get('/message/view', async (request) => {
-    const me = await requireUser(request);
+  app.get('/message/view', { schema: { querystring: ById('消息编号') } }, async (request) => {
+    const me = request.user;
     const message = (await messages.findVisible(me.user_id, id(fieldsOf(request.query), '消息编号'))) ?? notFound('消息');
     const partnerId = message.from_id === me.user_id ? message.to_id : message.from_id;
     if (message.to_id === me.user_id && message.is_new) await messages.markSeen(me.user_id, partnerId, message.msg_id);
     return ok(messageRecord(request, { ...message, is_new: 0 }, me, await users.find(partnerId)));
   });
 
-  app.delete('/message/delete', async (request) => {
-    const me = await requireUser(request);
+  app.delete('/message/delete', { schema: { querystring: ById('消息编号') } }, async (request) => {
+    const me = request.user;
     const deleted = await messages.deleteFor(me.user_id, id(fieldsOf(request.query), '消息编号'));
     if (!deleted) notFound('消息');
     return ok({ message: '消息已删除' });

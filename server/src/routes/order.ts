@@ -31,12 +31,13 @@ import {
 } from '../db/orders.ts';
 import type { Store } from '../db/stores.ts';
 import { UsersRepo, type User } from '../db/users.ts';
-import { requireUser } from '../http/auth.ts';
+import { authenticate } from '../http/auth.ts';
 import { cityShopOf, type CityShop } from '../http/city.ts';
 import { fail, notFound, ok } from '../http/envelope.ts';
 import { pagedList, pageRequest } from '../http/paging.ts';
 import { fieldsOf, id, optInt, optText, type Fields } from '../http/validate.ts';
 import { addToCart, stockRefusal, type BatchOutcome, type SkipReason } from '../services/cart.ts';
+import { PAGE, Any, ById, Input, Text, Whole } from '../http/schema.ts';
 
 /**
  * The chosen cart lines: `rec_ids` as the app sends it, "[12,15]" (a plain "12,15" or a list is
@@ -196,8 +197,10 @@ function byKey<T extends { spec_id: number; goods_id: number }>(lines: T[], key:
 }
 
 const orderRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/order/confirm', async (request) => {
-    const user = await requireUser(request);
+  // Every route of this area is private.
+  app.addHook('preValidation', authenticate);
+  app.post('/order/confirm', { schema: { body: Input({ rec_ids: Any('购物车商品编号') }) } }, async (request) => {
+    const user = request.user;
     const { lines } = await checkoutLines(app.db, await cityShopOf(request), user, recIdsOf(fieldsOf(request.body)));
     const drafts = lines.map(draftLine);
     const totals = totalsOf(drafts);
@@ -224,8 +227,8 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.post('/order/create', async (request) => {
-    const user = await requireUser(request);
+  app.post('/order/create', { schema: { body: Input({ addr_id: Whole('收货地址'), rec_ids: Any('购物车商品编号'), coupon_sn: Text('优惠券号', 20), payment_id: Whole('支付方式'), postscript: Text('订单留言', 200), preview_token: Text('订单确认凭证', 64), delivery_date: Text('送达日期', 10) }) } }, async (request) => {
+    const user = request.user;
     const fields = fieldsOf(request.body);
     const addrId = optInt(fields, 'addr_id', '收货地址', 0, { min: 0 });
     if (!addrId) fail('请选择收货地址');
@@ -297,16 +300,16 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok(await orderReply(app.db, orderId));
   });
 
-  app.get('/order', async (request) => {
-    const user = await requireUser(request);
+  app.get('/order', { schema: { querystring: Input(PAGE) } }, async (request) => {
+    const user = request.user;
     const paging = pageRequest(request);
     const repo = new OrdersRepo(app.db);
     const { items, total } = await repo.pageOfBuyer(user.user_id, paging.offset, paging.pageSize);
     return ok(pagedList(request, paging, await repo.records(items), total));
   });
 
-  app.get('/order/delivery', async (request) => {
-    const user = await requireUser(request);
+  app.get('/order/delivery', { schema: { querystring: Input({ completed: Whole('配送状态'), ...PAGE }) } }, async (request) => {
+    const user = request.user;
     const completed = optInt(fieldsOf(request.query), 'completed', '配送状态', 0, { min: 0, max: 1 });
     const paging = pageRequest(request);
     if (user.store_id <= 0) return ok(pagedList(request, paging, [], 0));
@@ -317,7 +320,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/order/summary', async (request) => {
-    const user = await requireUser(request);
+    const user = request.user;
     const repo = new OrdersRepo(app.db);
     return ok({
       order_count: await repo.countOfBuyer(user.user_id),
@@ -325,25 +328,25 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.get('/order/view', async (request) => {
-    const user = await requireUser(request);
+  app.get('/order/view', { schema: { querystring: ById('订单编号') } }, async (request) => {
+    const user = request.user;
     const order = await visibleOrder(app.db, user, request.query);
     return ok(await orderReply(app.db, order.order_id));
   });
 
-  app.get('/order/cancel', async (request) => ok(await act(app.db, await requireUser(request), request.query, 'cancel', app.clock)));
-  app.get('/order/complete', async (request) => ok(await act(app.db, await requireUser(request), request.query, 'complete', app.clock)));
-  app.delete('/order/delete', async (request) => ok(await act(app.db, await requireUser(request), request.query, 'delete', app.clock)));
-  app.get('/order/delivery-confirm', async (request) =>
-    ok(await act(app.db, await requireUser(request), request.query, 'delivery-confirm', app.clock)),
+  app.get('/order/cancel', { schema: { querystring: ById('订单编号') } }, async (request) => ok(await act(app.db, request.user, request.query, 'cancel', app.clock)));
+  app.get('/order/complete', { schema: { querystring: ById('订单编号') } }, async (request) => ok(await act(app.db, request.user, request.query, 'complete', app.clock)));
+  app.delete('/order/delete', { schema: { querystring: ById('订单编号') } }, async (request) => ok(await act(app.db, request.user, request.query, 'delete', app.clock)));
+  app.get('/order/delivery-confirm', { schema: { querystring: ById('订单编号') } }, async (request) =>
+    ok(await act(app.db, request.user, request.query, 'delivery-confirm', app.clock)),
   );
-  app.get('/order/start-delivery', async (request) =>
-    ok(await act(app.db, await requireUser(request), request.query, 'start-delivery', app.clock)),
+  app.get('/order/start-delivery', { schema: { querystring: ById('订单编号') } }, async (request) =>
+    ok(await act(app.db, request.user, request.query, 'start-delivery', app.clock)),
   );
 
   /** Puts the order's goods back into the cart: what is still on sale and in stock, as much as stock allows. */
-  app.get('/order/rebuy', async (request) => {
-    const user = await requireUser(request);
+  app.get('/order/rebuy', { schema: { querystring: ById('订单编号') } }, async (request) => {
+    const user = request.user;
     return ok(
       await transaction(app.db, async (trx) => {
         const order = await visibleOrder(trx, user, request.query);

@@ -4,6 +4,9 @@ import { fail } from '../http/envelope.ts';
 import { avatarPicture, categoryPicture, goodsPicture, slidePicture } from '../pictures.ts';
 import { CATEGORIES, type Kind } from '../seed/catalogue-data.ts';
 import { SLIDES } from '../seed/content.ts';
+import { Input, Text } from '../http/schema.ts';
+
+const PICTURE = Input({ file: Text('图片', 40) });
 
 function svg(reply: FastifyReply, body: string) {
   return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=604800').send(body);
@@ -17,7 +20,7 @@ export default async function pictureRoutes(app: FastifyInstance) {
 
   // Each goods picture is drawn once, on its first request, and then served from memory.
   const drawn = new Map<string, Buffer>();
-  app.get<{ Params: { id: string; n: string } }>('/pictures/goods/:id/:n', async (request, reply) => {
+  app.get<{ Params: { id: string; n: string } }>('/pictures/goods/:id/:n', { schema: { params: Input({ id: Text('图片', 20), n: Text('图片', 40) }) } }, async (request, reply) => {
     const match = /^([1-3])\.(png|svg)$/.exec(request.params.n) ?? missing();
     if (!/^\d{1,9}$/.test(request.params.id)) missing();
     const key = `${Number(request.params.id)}/${match[1]}`;
@@ -36,13 +39,13 @@ export default async function pictureRoutes(app: FastifyInstance) {
     return reply.type('image/png').header('cache-control', 'public, max-age=604800').send(picture);
   });
 
-  app.get<{ Params: { file: string } }>('/pictures/cate/:file', async (request, reply) => {
+  app.get<{ Params: { file: string } }>('/pictures/cate/:file', { schema: { params: PICTURE } }, async (request, reply) => {
     const match = /^(\d{1,9})\.svg$/.exec(request.params.file) ?? missing();
     const category = (await goods.categories()).find((c) => c.cate_id === Number(match[1])) ?? missing();
     return svg(reply, categoryPicture(category.cate_name));
   });
 
-  app.get<{ Params: { file: string } }>('/pictures/slides/:file', async (request, reply) => {
+  app.get<{ Params: { file: string } }>('/pictures/slides/:file', { schema: { params: PICTURE } }, async (request, reply) => {
     const match = /^(\d{1,2})\.svg$/.exec(request.params.file) ?? missing();
     const slide = SLIDES[Number(match[1]) - 1] ?? missing();
     return svg(reply, slidePicture(slide.headline, slide.line, slide.hue));

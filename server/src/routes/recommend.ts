@@ -4,6 +4,7 @@ import { cityShopOf } from '../http/city.ts';
 import { ok } from '../http/envelope.ts';
 import { pagedList, pageRequest } from '../http/paging.ts';
 import { fieldsOf, int } from '../http/validate.ts';
+import { PAGE, Input, Whole } from '../http/schema.ts';
 
 export default async function recommendRoutes(app: FastifyInstance) {
   const goods = new GoodsRepo(app.db);
@@ -23,6 +24,6 @@ export default async function recommendRoutes(app: FastifyInstance) {
   );
 
   // Recommendation 0 is the day's deals.
-  app.get('/recommend/goods', async (request) => picks(request, int(fieldsOf(request.query), 'id', '推荐编号')));
-  app.get('/recommend/home-goods', async (request) => picks(request, RECOMMEND_HOME));
+  app.get('/recommend/goods', { schema: { querystring: Input({ id: Whole('推荐编号'), ...PAGE }) } }, async (request) => picks(request, int(fieldsOf(request.query), 'id', '推荐编号')));
+  app.get('/recommend/home-goods', { schema: { querystring: Input(PAGE) } }, async (request) => picks(request, RECOMMEND_HOME));
 }

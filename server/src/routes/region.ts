@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { LEVEL_STREET, RegionsRepo, type Region } from '../db/regions.ts';
 import { notFound, ok } from '../http/envelope.ts';
 import { fieldsOf, id, optInt } from '../http/validate.ts';
+import { ById, Input, Whole } from '../http/schema.ts';
 
 interface RegionNode {
   region_id: number;
@@ -38,14 +39,14 @@ export default async function regionRoutes(app: FastifyInstance) {
   const regions = new RegionsRepo(app.db);
 
   // The address screens ask once, for parent 0, and expect the whole four-level tree.
-  app.get('/region', async (request) => {
+  app.get('/region', { schema: { querystring: Input({ parent_id: Whole('上级地区') }) } }, async (request) => {
     const parentId = optInt(fieldsOf(request.query), 'parent_id', '上级地区', 0);
     return ok(subtree(await regions.all(), parentId));
   });
 
   app.get('/region/citys', async () => ok((await regions.serviceCities()).map(cityRecord)));
 
-  app.get('/region/view', async (request) => {
+  app.get('/region/view', { schema: { querystring: ById('地区编号') } }, async (request) => {
     const regionId = id(fieldsOf(request.query), '地区编号');
     const region = (await regions.find(regionId)) ?? notFound('地区');
     return ok({ ...cityRecord(region), sub: subtree(await regions.all(), region.region_id) });

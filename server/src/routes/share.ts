@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ORDER_CANCELED, OrdersRepo } from '../db/orders.ts';
 import { UsersRepo, type User } from '../db/users.ts';
-import { requireUser } from '../http/auth.ts';
+import { authenticate } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { absoluteUrl } from '../http/urls.ts';
 
@@ -39,18 +39,21 @@ async function shareRecord(request: FastifyRequest, user: User) {
 }
 
 export default async function shareRoutes(app: FastifyInstance) {
+  // Every route of this area is private.
+  app.addHook('preValidation', authenticate);
   const users = new UsersRepo(app.db);
 
-  app.get('/share', async (request) => ok(await shareRecord(request, await requireUser(request))));
+  app.get('/share', async (request) => ok(await shareRecord(request, request.user)));
 
   // Gives the user a share code once; asking again keeps the code they already have.
   app.get('/share/generate', async (request) => {
-    const user = await requireUser(request);
+    const user = request.user;
     if (!user.share_code) {
       let code = newShareCode();
       while (await users.findByShareCode(code)) code = newShareCode();
-      await users.update(user.user_id, { share_code: code });
-      user.share_code = code;
+      // Of simultaneous requests the first code is kept, and every reply gives the one kept.
+      await users.setShareCodeOnce(user.user_id, code);
+      user.share_code = (await users.find(user.user_id))?.share_code ?? code;
     }
     return ok(await shareRecord(request, user));
   });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { SHIPPING } from '../db/orders.ts';
 import { notFound, ok } from '../http/envelope.ts';
 import { fieldsOf, id } from '../http/validate.ts';
+import { ById } from '../http/schema.ts';
 
 /** The delivery methods; there is one, the city distributor's own delivery. */
 function shippingRecord() {
@@ -11,7 +12,7 @@ function shippingRecord() {
 export default async function shippingRoutes(app: FastifyInstance) {
   app.get('/shipping', async () => ok([shippingRecord()]));
 
-  app.get('/shipping/view', async (request) => {
+  app.get('/shipping/view', { schema: { querystring: ById('配送方式') } }, async (request) => {
     if (id(fieldsOf(request.query), '配送方式') !== SHIPPING.shipping_id) notFound('配送方式');
     return ok(shippingRecord());
   });

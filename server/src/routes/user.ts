@@ -6,7 +6,7 @@ import { RegionsRepo } from '../db/regions.ts';
 import { StoresRepo } from '../db/stores.ts';
 import { UsersRepo, type User } from '../db/users.ts';
 import { VerificationRepo } from '../db/verification.ts';
-import { currentUser, requireUser, tokenOf } from '../http/auth.ts';
+import { authenticate, currentUser, tokenOf } from '../http/auth.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { cityIdOf } from '../http/headers.ts';
 import { absoluteUrl } from '../http/urls.ts';
@@ -16,6 +16,7 @@ import { LoginGuard } from '../login-guard.ts';
 import { digest, hashPassword, newCode, newToken, verifyPassword } from '../security.ts';
 import { smsSenderFor } from '../sms.ts';
 import { countCartLines, countNewMessages } from '../counters.ts';
+import { Input, Text } from '../http/schema.ts';
 
 const USER_NAME = /^[A-Za-z0-9_]+$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -97,7 +98,7 @@ export default async function userRoutes(app: FastifyInstance) {
     keyOf: (request) => String(fieldsOf(request.body).mobile),
   });
 
-  app.post('/user/login', async (request) => {
+  app.post('/user/login', { schema: { body: Input({ user_name: Text('账号', 60), password: Text('密码', 200) }) } }, async (request) => {
     const fields = fieldsOf(request.body);
     const name = text(fields, 'user_name', '账号', { max: 60 });
     const pass = typeof fields.password === 'string' ? fields.password : '';
@@ -114,7 +115,7 @@ export default async function userRoutes(app: FastifyInstance) {
     return ok({ access_token: session.token, ...record, carts, messages });
   });
 
-  app.post('/user/signup', async (request) => {
+  app.post('/user/signup', { schema: { body: Input({ user_name: Text('用户名', 30), password: Text('密码', 200), confirmPassword: Text('确认密码', 200), phone_mob: Text('手机号码', 11), ugrade: Text('终端类型', 10), real_name: Text('终端名称', 50), share_code: Text('推荐码', 20), type: Text('终端类型', 10) }) } }, async (request) => {
     const fields = fieldsOf(request.body);
     const userName = text(fields, 'user_name', '用户名', {
       max: 30,
@@ -163,7 +164,7 @@ export default async function userRoutes(app: FastifyInstance) {
     }
   });
 
-  app.post('/user/mobile-check', async (request) => {
+  app.post('/user/mobile-check', { schema: { body: Input({ phone_mob: Text('手机号码', 11), user_name: Text('用户名', 30) }) } }, async (request) => {
     const fields = fieldsOf(request.body);
     const phone = mobile(fields, 'phone_mob');
     const me = await currentUser(request);
@@ -183,7 +184,7 @@ export default async function userRoutes(app: FastifyInstance) {
     return ok({ message: '已退出登录' });
   });
 
-  app.post('/user/request-password-reset', async (request) => {
+  app.post('/user/request-password-reset', { schema: { body: Input({ mobile: Text('手机号码', 11) }) } }, async (request) => {
     const phone = mobile(fieldsOf(request.body), 'mobile');
     const owner = (await users.findByPhone(phone)) ?? fail('该手机号码尚未注册');
     const tooSoon = (earlier: { created_at: number } | undefined) => earlier !== undefined && nowSeconds() - earlier.created_at < CODE_INTERVAL;
@@ -203,7 +204,7 @@ export default async function userRoutes(app: FastifyInstance) {
     return ok({ message: `验证码已发送至 ${maskMobile(phone)}，10分钟内有效` });
   });
 
-  app.post('/user/reset-password', async (request) => {
+  app.post('/user/reset-password', { schema: { body: Input({ mobile: Text('手机号码', 11), coupon: Text('验证码', 10), password: Text('新密码', 200) }) } }, async (request) => {
     const fields = fieldsOf(request.body);
     const phone = mobile(fields, 'mobile');
     const code = text(fields, 'coupon', '验证码', { max: 10 });
@@ -232,8 +233,8 @@ export default async function userRoutes(app: FastifyInstance) {
     return ok({ message: '密码重置成功，请使用新密码登录' });
   });
 
-  app.post('/user/change-password', async (request) => {
-    const user = await requireUser(request);
+  app.post('/user/change-password', { preValidation: authenticate, schema: { body: Input({ old_password: Text('原密码', 200), new_password: Text('新密码', 200), confirm_password: Text('确认密码', 200) }) } }, async (request) => {
+    const user = request.user;
     const fields = fieldsOf(request.body);
     const old = typeof fields.old_password === 'string' ? fields.old_password : '';
     if (!old) fail('请填写原密码');
@@ -251,10 +252,10 @@ export default async function userRoutes(app: FastifyInstance) {
     return ok({ message: '密码修改成功' });
   });
 
-  app.get('/user/view', async (request) => ok(await userRecord(request, await requireUser(request))));
+  app.get('/user/view', { preValidation: authenticate }, async (request) => ok(await userRecord(request, request.user)));
 
-  app.put('/user/update', async (request) => {
-    const user = await requireUser(request);
+  app.put('/user/update', { preValidation: authenticate, schema: { body: Input({ email: Text('Email', 100), phone_mob: Text('手机号码', 11), real_name: Text('终端名称', 50) }) } }, async (request) => {
+    const user = request.user;
     const fields = fieldsOf(request.body);
     const email = text(fields, 'email', 'Email', { max: 100, pattern: EMAIL, patternText: 'Email格式不正确' });
     const phone = mobile(fields, 'phone_mob');
@@ -272,8 +273,8 @@ export default async function userRoutes(app: FastifyInstance) {
     return ok(await userRecord(request, (await users.find(user.user_id)) as User));
   });
 
-  app.post('/user/upload-portrait', async (request) => {
-    const user = await requireUser(request);
+  app.post('/user/upload-portrait', { preValidation: authenticate }, async (request) => {
+    const user = request.user;
     if (!request.isMultipart()) fail('请以文件上传的方式提交图片', 415);
     // A body the multipart reader cannot make sense of (no boundary, for one) is the client's fault.
     const part = await request.file().catch((err: { code?: string }) => {
@@ -297,7 +298,7 @@ export default async function userRoutes(app: FastifyInstance) {
     return ok(absoluteUrl(request, `${PORTRAIT_DIR}/${name}`));
   });
 
-  app.get<{ Params: { name: string } }>(`/${PORTRAIT_DIR}/:name`, async (request, reply) => {
+  app.get<{ Params: { name: string } }>(`/${PORTRAIT_DIR}/:name`, { schema: { params: Input({ name: Text('图片', 60) }) } }, async (request, reply) => {
     const match = /^\d+-[0-9a-f]{16}\.(jpg|png|gif|webp)$/.exec(request.params.name);
     if (!match) fail('图片不存在', 404);
     const bytes = await new PortraitsRepo(app.db).find(request.params.name);

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { GoodsRepo } from '../db/goods.ts';
 import { OrdersRepo } from '../db/orders.ts';
-import { unitPrice } from '../pricing.ts';
+import { unitPrice, type PriceTier } from '../pricing.ts';
 
 /** How far back the order guide looks. */
 export const FREQUENT_DAYS = 90;
@@ -15,9 +15,11 @@ export interface FrequentEntry {
   goods_name: string;
   goods_image: string;
   specification: string;
-  /** The unit price today at the usual quantity, along the variant's ladder (the last price paid when the variant no longer exists). */
+  /** The price today (the last price paid when the variant no longer exists). */
   price: number;
-  /** The unit price of the last order, when the same quantity costs otherwise today. */
+  /** Today's quantity price ladder (the unit price from `min_quantity` units on). */
+  price_tiers: PriceTier[];
+  /** The unit price of the last order, when today's for the same quantity differs from it. */
   price_changed_from?: number;
   /** The median quantity of the orders that held it. */
   usual_quantity: number;
@@ -51,17 +53,17 @@ export async function frequentGoods(db: Db, userId: number, storeId: number, now
     .slice(0, FREQUENT_LIMIT);
   const goods = new GoodsRepo(db);
   const specIds = ranked.map((r) => r.held[0].spec_id);
-  const variants = new Map((await goods.variantsOf(specIds)).map((v) => [v.spec_id, v]));
-  const ladders = await goods.tiersOf(specIds);
+  const [variants, ladders] = await Promise.all([
+    goods.variantsOf(specIds).then((list) => new Map(list.map((v) => [v.spec_id, v]))),
+    goods.tiersOf(specIds),
+  ]);
 
   return ranked.map(({ held, orders }) => {
     const last = held[0];
     const variant = variants.get(last.spec_id);
     const current = variant && variant.goods_id === last.goods_id && variant.store_id === storeId ? variant : undefined;
-    const usual = Math.max(1, median(held.map((l) => l.quantity)));
-    const tiers = ladders.get(last.spec_id) ?? [];
-    const price = current ? unitPrice(current.price, tiers, usual) : last.price;
-    const priceThen = current ? unitPrice(current.price, tiers, last.quantity) : last.price;
+    const price = current ? current.price : last.price;
+    const tiers = current ? (ladders.get(last.spec_id) ?? []) : [];
     return {
       goods_id: last.goods_id,
       spec_id: last.spec_id,
@@ -69,8 +71,9 @@ export async function frequentGoods(db: Db, userId: number, storeId: number, now
       goods_image: current?.default_image ?? last.goods_image,
       specification: current?.spec_name ?? last.specification,
       price,
-      ...(priceThen !== last.price ? { price_changed_from: last.price } : {}),
-      usual_quantity: usual,
+      price_tiers: tiers,
+      ...(unitPrice(price, tiers, last.quantity) !== last.price ? { price_changed_from: last.price } : {}),
+      usual_quantity: Math.max(1, median(held.map((l) => l.quantity))),
       last_ordered: last.add_time,
       order_count: orders,
       available: Boolean(current && current.if_show === 1 && current.stock > 0),

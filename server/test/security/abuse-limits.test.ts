@@ -83,7 +83,8 @@ describe('per-client limits', () => {
     [
       'messages',
       30,
-      '发送消息过于频繁，请1分钟后再试',
+      // The minute runs from the first message: after thirty of them on a busy machine, some seconds of it are gone.
+      /^发送消息过于频繁，请(1分钟|[1-5]?\d秒)后再试$/,
       async (client: string, token: string, to: number) => post('/message/create', { to_id: to, parent_id: 0, content: '你好' }, client, token),
     ],
     [
@@ -98,7 +99,7 @@ describe('per-client limits', () => {
     const service = await userIdOf(app, 'lanzhou_kefu');
     for (let i = 0; i < max; i++) expect((await request(client, token, service)).success, `request ${i + 1}`).toBe(true);
     const before = await snapshot(app);
-    expect(await request(client, token, service)).toEqual({ status: 429, success: false, data: { message } });
+    expect(await request(client, token, service)).toEqual({ status: 429, success: false, data: { message: expect.stringMatching(message) } });
     expect(await snapshot(app)).toEqual(before);
     expect((await request(newClient(), token, service)).success).toBe(true);
   });

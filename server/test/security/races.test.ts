@@ -87,6 +87,14 @@ describe('simultaneous requests', () => {
     expect(cart.data.items.map((l: { quantity: number }) => l.quantity)).toEqual([20]);
   });
 
+  it('give one share code, the same in every reply', async () => {
+    const buyer = await freshUser(app);
+    const replies = await at(20, () => call(app, 'GET', '/share/generate', { token: buyer.token }));
+    const stored = (await app.db.selectFrom('users').select('share_code').where('user_id', '=', buyer.userId).executeTakeFirstOrThrow()).share_code;
+    expect(stored).toMatch(/^[0-9A-Z]{8}$/);
+    expect(new Set(replies.map((r) => r.data.code))).toEqual(new Set([stored]));
+  });
+
   it('sign one account up under one name', async () => {
     const replies = await at(10, () =>
       call(app, 'POST', '/user/signup', {

@@ -97,3 +97,24 @@ describe('control and bidirectional characters in text', () => {
     expect(stored).toEqual({ consignee: '张三', address: '测试路1号\n二楼' });
   });
 });
+
+describe('declared input', () => {
+  const json = (method: 'GET' | 'POST', url: string, payload?: unknown) =>
+    app.inject({ method, url, headers: { ...auth(demo), ...(payload === undefined ? {} : { 'content-type': 'application/json' }) }, payload: payload as string });
+
+  it.each([
+    ['a text over its length', 'POST', '/user/login', { user_name: 'a'.repeat(61), password: 'x' }, '账号不能超过60个字'],
+    ['a number that is no number', 'GET', '/order/view?id=abc', undefined, '订单编号必须是整数'],
+    ['a record for a text', 'POST', '/message/create', { to_id: 1, content: { a: 1 } }, '参数 content 的格式不正确'],
+    ['a list for the whole body', 'POST', '/cart/create', [1, 2], '提交的数据格式不正确'],
+  ] as const)('refuses %s with the field in Chinese', async (_label, method, url, payload, message) => {
+    const res = await json(method, url, payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ success: false, data: { message } });
+  });
+
+  it('takes the numbers of a JSON body as their digits', async () => {
+    const res = await json('POST', '/cart/create', { goods_id: 999999, spec_id: 1, quantity: 1 });
+    expect(res.json().data.message).toBe('商品不存在');
+  });
+});
