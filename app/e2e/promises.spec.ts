@@ -104,6 +104,7 @@ test.describe('price certainty and the delivery promise', () => {
     await startLoggedIn(page, buyer.record, city);
     await page.goto(`/app/cart/order-confirm/${recIds}`);
     await expect(shown(page, '.lz-goods-line').first()).toContainText(grouped(before));
+    await expect(shown(page, '[data-test="price-lock"]')).toContainText('以上价格保留至');
 
     setPrice(spec_id, before + 10);
     try {
