@@ -23,7 +23,7 @@ import { HomeService } from '../home/services';
 import { CategoryService } from '../category/services';
 import { GoodsService } from '../good/services';
 import { DealsService } from '../deals/services';
-import { SearchService } from '../search/services';
+import { SEARCH_HISTORY_KEY, SearchService } from '../search/services';
 import { BarcodeLookup } from '../search/scan';
 import { FrequentService } from '../frequent/services';
 import { CartService } from '../cart/services';
@@ -50,6 +50,7 @@ export const core = {} as Core;
 
 export function buildCore(platform: PlatformPorts, router: Router): Core {
   const session = reactive(new SessionService(platform.storage, platform.log)) as SessionService;
+  session.keepPerUser(SEARCH_HISTORY_KEY);
   const loading = new Loading(platform.busy, platform.toast, platform.log);
   // Raw: controllers wrapped in reactive() must not unwrap the router's refs through it.
   const nav = markRaw(new Navigator(router));
