@@ -5,6 +5,7 @@ import type { Router } from 'vue-router';
 import { EventBus, appBus } from '../common/events';
 import { AppConn } from '../common/http';
 import { Loading, ServiceCall } from '../common/loading';
+import { openOutsideLinksWith } from '../common/outside-links';
 import { SessionService, type Badges } from '../common/session';
 import { SessionExpiry } from '../common/session-expiry';
 import type { LogPort, PlatformPorts } from '../platform/ports';
@@ -54,6 +55,7 @@ export function buildCore(platform: PlatformPorts, router: Router): Core {
   const loading = new Loading(platform.busy, platform.toast, platform.log);
   // Raw: controllers wrapped in reactive() must not unwrap the router's refs through it.
   const nav = markRaw(new Navigator(router));
+  openOutsideLinksWith((url) => services.appBrowser.open(url));
   const expiry = new SessionExpiry(session, () => services.auth.logout(), nav, platform.toast);
   return Object.assign(core, {
     platform,
