@@ -82,7 +82,11 @@ test.describe('a phone that changes hands', () => {
     const nameB = String(b.record.real_name);
     await startLoggedIn(page, a.record, city);
 
-    // As A, every kept private screen once, by the user centre.
+    // As A, a search (remembered on the phone), then every kept private screen once, by the user centre.
+    await page.goto('/app/search');
+    await page.locator('[data-test="keyword"]').fill('qdpj');
+    await page.locator('[data-test="search-go"]').click();
+    await expect(page.locator('[data-test="result-row"]').first()).toBeVisible();
     await page.goto('/app/account');
     const visits: Array<{ label: string; a: string | null; title: string }> = [
       { label: '个人信息', a: null, title: '个人信息' },
@@ -127,6 +131,10 @@ test.describe('a phone that changes hands', () => {
       await expect(page).toHaveURL(/\/app\/account$/);
     }
     await expect(page.getByText(nameA)).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('lz_search_history'))).toBeNull();
+    await page.goto('/app/search');
+    await expect(page.locator('[data-test="keyword"]')).toBeVisible();
+    await expect(page.locator('[data-test="history-keyword"]')).toHaveCount(0);
     const profileB = await apiCall<{ real_name: string; email: string }>(request, 'GET', `user/view?id=${b.record.user_id}`, { token: b.record.access_token });
     expect(profileB.data).toMatchObject({ real_name: nameB, email: 'b@example.cn' });
     const profileA = await apiCall<{ real_name: string; email: string }>(request, 'GET', `user/view?id=${a.record.user_id}`, { token: (await apiCall<{ access_token: string }>(request, 'POST', 'user/login', { form: { user_name: a.user_name, password: a.password } })).data.access_token });
