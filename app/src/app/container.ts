@@ -5,6 +5,7 @@ import type { Router } from 'vue-router';
 import { EventBus, appBus } from '../common/events';
 import { AppConn } from '../common/http';
 import { Loading, ServiceCall } from '../common/loading';
+import { openOutsideLinksWith } from '../common/outside-links';
 import { SessionService, type Badges } from '../common/session';
 import { SessionExpiry } from '../common/session-expiry';
 import type { LogPort, PlatformPorts } from '../platform/ports';
@@ -23,7 +24,7 @@ import { HomeService } from '../home/services';
 import { CategoryService } from '../category/services';
 import { GoodsService } from '../good/services';
 import { DealsService } from '../deals/services';
-import { SearchService } from '../search/services';
+import { SEARCH_HISTORY_KEY, SearchService } from '../search/services';
 import { BarcodeLookup } from '../search/scan';
 import { FrequentService } from '../frequent/services';
 import { CartService } from '../cart/services';
@@ -50,9 +51,11 @@ export const core = {} as Core;
 
 export function buildCore(platform: PlatformPorts, router: Router): Core {
   const session = reactive(new SessionService(platform.storage, platform.log)) as SessionService;
+  session.keepPerUser(SEARCH_HISTORY_KEY);
   const loading = new Loading(platform.busy, platform.toast, platform.log);
   // Raw: controllers wrapped in reactive() must not unwrap the router's refs through it.
   const nav = markRaw(new Navigator(router));
+  openOutsideLinksWith((url) => services.appBrowser.open(url));
   const expiry = new SessionExpiry(session, () => services.auth.logout(), nav, platform.toast);
   return Object.assign(core, {
     platform,

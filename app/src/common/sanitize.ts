@@ -6,6 +6,7 @@
 // the app's own window away; other links are left as text.
 import DOMPurify from 'dompurify';
 import { isWebUrl } from './app-browser';
+import { openOutsideLink } from './outside-links';
 
 const ESCAPING_POSITIONS = new Set(['fixed', 'absolute', 'sticky']);
 const OFFSETS = ['top', 'right', 'bottom', 'left', 'inset', 'inset-block', 'inset-inline'];
@@ -65,8 +66,7 @@ function listenForOutsideLinks(): void {
       // The tap opens the link and nothing else: not the app's own window, nor the row the text sits in.
       event.preventDefault();
       event.stopPropagation();
-      // The in-app browser is a service of the running app, which is built before any server HTML is shown.
-      void import('../app/container').then(({ services }) => services.appBrowser.open(url));
+      openOutsideLink(url);
     },
     true,
   );

@@ -112,6 +112,20 @@ describe('SessionService', () => {
     expect(platform.http.last!.headers.Authorization).toBeUndefined();
   });
 
+  it.each([
+    ['a restart restores the same user', (s: SessionService) => s.restore(), 'kept'],
+    ['the same user logs in again', (s: SessionService) => s.create({ ...loginReply, user_id: '7' }), 'kept'],
+    ['the user logs out', (s: SessionService) => s.destroy(), 'removed'],
+    ['someone else logs in over the session', (s: SessionService) => s.create({ ...loginReply, user_id: 8 }), 'removed'],
+  ] as const)('the values stored per user when %s', (_name, change, outcome) => {
+    const { session, storage } = setup({ corvane_access_token: JSON.stringify(loginReply), user_words: '["啤酒"]', phone_words: '["白酒"]' });
+    session.keepPerUser('user_words');
+    session.restore();
+    change(session);
+    expect(storage.get('user_words')).toBe(outcome === 'kept' ? '["啤酒"]' : null);
+    expect(storage.get('phone_words')).toBe('["白酒"]');
+  });
+
   it('counts cart lines: addCartCount reads texts as numbers, initCommInfo leaves the badges', () => {
     const { session, storage, badges } = setup({ corvane_comminfo: '{"carts":"3","messages":1}' });
     session.restore();

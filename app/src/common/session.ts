@@ -114,6 +114,8 @@ export class SessionService {
   session: SessionRecord = initialSession();
 
   private badges: Badges | null = null;
+  /** Stored values that belong to the user, not to the phone: they go when the hands change. */
+  private readonly userKeys = new Set<string>();
 
   constructor(
     private readonly storage: StoragePort,
@@ -125,9 +127,15 @@ export class SessionService {
     this.badges = badges;
   }
 
+  /** A stored value of the user's own: removed at a logout, or when someone else logs in. */
+  keepPerUser(key: string): void {
+    this.userKeys.add(key);
+  }
+
   /** Logs a user in with the login or sign-up reply (or the stored record at start-up). */
   create(user: object): void {
     const source = user as Record<string, unknown>;
+    if (this.isLogin && String(source.user_id) !== String(this.session.user_id)) this.forgetUserValues();
     const session = {} as Record<string, unknown>;
     for (const field of SESSION_FIELDS) session[field] = source[field];
     this.session = session as unknown as SessionRecord;
@@ -161,6 +169,7 @@ export class SessionService {
     }
     this.storage.remove(KEY_SESSION);
     this.storage.remove(KEY_COMMINFO);
+    this.forgetUserValues();
     this.isLogin = false;
     this.userEpoch++;
   }
@@ -212,6 +221,10 @@ export class SessionService {
     if (region) this.initRegionInfo(region as unknown as CityRecord);
     const config = this.read(KEY_SYSTEMCONFIG, isRecord);
     if (config) this.initSystemConfig(config);
+  }
+
+  private forgetUserValues(): void {
+    for (const key of this.userKeys) this.storage.remove(key);
   }
 
   private storeSession(): void {

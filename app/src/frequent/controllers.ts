@@ -1,6 +1,6 @@
 import type { Navigator } from '../app/navigation';
 import { goodImgUrlPre } from '../common/define';
-import { failureText } from '../common/loading';
+import { LoadState } from '../common/load-state';
 import { unitPriceAt } from '../common/price-tiers';
 import type { SessionService } from '../common/session';
 import type { LogPort, ToastPort } from '../platform/ports';
@@ -13,8 +13,6 @@ export interface GuideRow {
   quantity: number;
   checked: boolean;
 }
-
-export type GuideState = 'loading' | 'loaded' | 'empty' | 'failed';
 
 /** The most units the stepper offers of a variant whose stock is not known. */
 const MAX_QUANTITY = 9999;
@@ -35,8 +33,7 @@ function stockOf(entry: FrequentEntry): number {
  */
 export class FrequentCtrl {
   readonly goodImgUrlPre = goodImgUrlPre;
-  state: GuideState = 'loading';
-  failure = '';
+  state = new LoadState();
   rows: GuideRow[] = [];
   adding = false;
   scanning = false;
@@ -56,15 +53,11 @@ export class FrequentCtrl {
   }
 
   async load(): Promise<void> {
-    this.state = 'loading';
-    try {
-      const entries = await this.frequent.list();
-      this.rows = (Array.isArray(entries) ? entries : []).map(rowOf);
-      this.state = this.rows.length ? 'loaded' : 'empty';
-    } catch (e) {
-      this.failure = failureText(e) ?? '加载失败';
-      this.state = 'failed';
-    }
+    const entries = await this.state.run(
+      () => this.frequent.list(),
+      (list) => !Array.isArray(list) || list.length === 0,
+    );
+    if (entries !== undefined) this.rows = Array.isArray(entries) ? entries.map(rowOf) : [];
   }
 
   get checkedRows(): GuideRow[] {

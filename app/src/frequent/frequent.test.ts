@@ -34,9 +34,9 @@ describe('FrequentCtrl', () => {
   it('presets each row to the usual quantity (within the stock), checks what is available, and tells the states apart', async () => {
     const { ctrl } = setup([entry(1, { usual_quantity: 4 }), entry(2, { usual_quantity: 9, stock: 3 }), entry(3, { available: false, stock: 0 })]);
     const loading = ctrl.load();
-    expect(ctrl.state).toBe('loading');
+    expect(ctrl.state.phase).toBe('loading');
     await loading;
-    expect(ctrl.state).toBe('loaded');
+    expect(ctrl.state.phase).toBe('loaded');
     expect(ctrl.rows.map((r) => [r.quantity, r.checked])).toEqual([[4, true], [3, true], [1, false]]);
     ctrl.toggle(ctrl.rows[2]);
     expect(ctrl.rows[2].checked).toBe(false);
@@ -51,8 +51,8 @@ describe('FrequentCtrl', () => {
   ] as const)('a guide that is %s says so', async (_name, reply, state, failure) => {
     const { ctrl } = setup(reply);
     await ctrl.load();
-    expect(ctrl.state).toBe(state);
-    expect(ctrl.failure).toBe(failure);
+    expect(ctrl.state.phase).toBe(state);
+    expect(ctrl.state.failure).toBe(failure);
   });
 
   it('prices a row at the ladder step its quantity reaches', async () => {
