@@ -2,9 +2,12 @@
 // reference server on a fresh database, and measures it in headless Chromium as a slowed-down
 // phone. Prints one table, writes the figures to bench/results/ and names the figures over budget.
 //
-//   node bench/run.mjs [--runs 7] [--only floor,home,detail,list,long,taps,conversation] [--markdown]
+//   node bench/run.mjs [--runs 7] [--only floor,home,detail,list,long,taps,conversation,load] [--markdown]
+//
+// `load` is the load run of the reference server (bench/load.mjs), run last with its own defaults.
 //
 // BENCH_PORT_BASE moves the ports (static server on the base, reference server on the next).
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -35,7 +38,7 @@ const DEMO_PASSWORD = randomBytes(12).toString('base64url');
 const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '7' },
-    only: { type: 'string', default: 'floor,home,detail,list,long,taps,conversation' },
+    only: { type: 'string', default: 'floor,home,detail,list,long,taps,conversation,load' },
     markdown: { type: 'boolean', default: false },
   },
 });
@@ -177,9 +180,18 @@ async function main() {
   console.log(`\nFigures written to ${file}`);
 }
 
+/** The load run, in a process of its own once the browser scenarios have ended; its exit code counts. */
+function loadRun() {
+  const run = spawnSync(process.execPath, [join(benchDir, 'load.mjs')], { stdio: 'inherit' });
+  if (run.status !== 0) process.exitCode = run.status ?? 1;
+}
+
 main()
   .catch((e) => {
     console.error(e);
     process.exitCode = 1;
   })
-  .finally(cleanUp);
+  .finally(cleanUp)
+  .then(() => {
+    if (only.has('load')) loadRun();
+  });

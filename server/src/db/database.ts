@@ -75,6 +75,9 @@ export function openPostgres(url: string, poolSize = 10): Database {
   // An idle connection that the database ends (a restart, an administrator) is dropped and replaced at
   // the next query; unheard, its error would end the process.
   pool.on('error', () => {});
+  // A connection ended while it is handed out (between two queries of a transaction) tells only itself:
+  // its next query fails, and the pool drops it when it is handed back.
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }

@@ -12,6 +12,7 @@ export const onPostgres = postgresUrl !== undefined;
 /** Runs one statement on the cluster's maintenance database. */
 export async function admin<R extends pg.QueryResultRow = pg.QueryResultRow>(statement: string, values: unknown[] = []): Promise<R[]> {
   const client = new pg.Client(postgresUrl);
+  client.on('error', () => {}); // the cluster may be stopping: the statement's own failure says enough
   await client.connect();
   try {
     return (await client.query<R>(statement, values)).rows;
