@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import prettier from 'eslint-config-prettier';
 
 // Only src/platform/ may touch the phone, the toolkit's overlay controllers, fetch and storage.
 const overlayControllers = [
@@ -13,11 +14,16 @@ const overlayControllers = [
   'toastController',
 ];
 
+// One import style in src/: every module by its @/ path.
+const relativeImports = { group: ['./*', '../*'], message: 'Import by the @/ path.' };
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
+  // Layout is Prettier's (npm run format); lint keeps to what the code does.
+  prettier,
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
@@ -40,20 +46,26 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [{ group: ['@capacitor/*', '@capawesome/*', '@aparajita/*', '@capacitor-community/*'], message: '只有 src/platform/ 可以使用原生插件。' }],
-          paths: [{ name: '@ionic/vue', importNames: overlayControllers, message: '弹层请通过 src/platform/ 的端口调用。' }],
+          patterns: [
+            relativeImports,
+            {
+              group: ['@capacitor/*', '@capawesome/*', '@aparajita/*', '@capacitor-community/*'],
+              message: 'Only src/platform/ uses native plugins.',
+            },
+          ],
+          paths: [{ name: '@ionic/vue', importNames: overlayControllers, message: 'Overlays go through the ports in src/platform/.' }],
         },
       ],
       'no-restricted-globals': [
         'error',
-        { name: 'fetch', message: '网络请求请通过 src/platform/ 的 HTTP 端口。' },
-        { name: 'localStorage', message: '存储请通过 src/platform/ 的存储端口。' },
+        { name: 'fetch', message: 'Requests go through the HTTP port in src/platform/.' },
+        { name: 'localStorage', message: 'Storage goes through the storage port in src/platform/.' },
       ],
-      'no-restricted-properties': [
-        'error',
-        { object: 'window', property: 'fetch' },
-        { object: 'window', property: 'localStorage' },
-      ],
+      'no-restricted-properties': ['error', { object: 'window', property: 'fetch' }, { object: 'window', property: 'localStorage' }],
     },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [relativeImports] }] },
   },
 );

@@ -60,7 +60,10 @@ export function ionicSplit(): Plugin {
   function rewrite(lib: Library, keyword: string, list: string): string {
     const own: string[] = [];
     const rest: string[] = [];
-    for (const spec of list.split(',').map((s) => s.trim()).filter(Boolean)) {
+    for (const spec of list
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)) {
       (lib.pieces.has(spec.split(/\s+as\s+/)[0]) ? own : rest).push(spec);
     }
     const lines = own.map((spec) => `${keyword} { ${spec} } from '${virtual(lib, spec.split(/\s+as\s+/)[0])}';`);

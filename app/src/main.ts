@@ -7,15 +7,15 @@ import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
-import App from './App.vue';
-import { BACK_BUTTON_PRIORITY, BackButtonAction } from './app/back-button';
-import { buildCore, services } from './app/container';
-import { nextTask } from './app/in-steps';
-import { createAppRouter, leadsToHome, preloadPages } from './app/routes';
-import { closeSpinnerOnScreenChange } from './app/screen-change';
-import { TOOLKIT_MODE } from './app/toolkit-mode';
-import { createPlatform } from './platform';
-import './theme/index.css';
+import App from '@/App.vue';
+import { BACK_BUTTON_PRIORITY, BackButtonAction } from '@/app/back-button';
+import { buildCore, services } from '@/app/container';
+import { nextTask } from '@/app/in-steps';
+import { createAppRouter, leadsToHome, preloadPages } from '@/app/routes';
+import { closeSpinnerOnScreenChange } from '@/app/screen-change';
+import { TOOLKIT_MODE } from '@/app/toolkit-mode';
+import { createPlatform } from '@/platform';
+import '@/theme/index.css';
 
 const SPLASH_DELAY_MS = 100;
 /** When the pages of the usual road from the home screen start loading ahead, after the mount
@@ -26,17 +26,16 @@ const ROAD = ['app.home.good-detail', 'app.home.good-list', 'app.cart', 'app.car
 async function start() {
   // 1. Toolkit settings and the state table (the HTTP client's settings live in AppConn).
   const router = createAppRouter();
-  const app = createApp(App)
-    .use(IonicVue, {
-      mode: TOOLKIT_MODE,
-      tabButtonLayout: 'icon-top',
-      swipeBackEnabled: false,
-      spinner: 'lines',
-      infiniteLoadingSpinner: 'lines',
-      refreshingSpinner: 'lines',
-      loadingSpinner: 'lines',
-      hardwareBackButton: true,
-    });
+  const app = createApp(App).use(IonicVue, {
+    mode: TOOLKIT_MODE,
+    tabButtonLayout: 'icon-top',
+    swipeBackEnabled: false,
+    spinner: 'lines',
+    infiniteLoadingSpinner: 'lines',
+    refreshingSpinner: 'lines',
+    loadingSpinner: 'lines',
+    hardwareBackButton: true,
+  });
 
   // 2. The platform and the configuration (common/define.ts) for the screens, in a task of their
   // own: the script's evaluation and the settings above are one already.

@@ -1,21 +1,32 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '../app/navigation';
-import type { AuthService } from '../auth/services';
-import { CallFailure } from '../common/http';
-import type { FileTransferService } from '../common/file-transfer';
-import type { Loading } from '../common/loading';
-import type { SessionService } from '../common/session';
-import type { MessageService } from '../message/services';
-import type { ActionSheetPort, CameraPort } from '../platform/ports';
-import { AppConfig } from '../common/app-config';
-import { ShareCtrl, UserCtrl, UserInfoCtrl, UserPwdCtrl } from './controllers';
-import type { ShareService, UserService } from './services';
+import type { Navigator } from '@/app/navigation';
+import type { AuthService } from '@/auth/services';
+import { CallFailure } from '@/common/http';
+import type { FileTransferService } from '@/common/file-transfer';
+import type { Loading } from '@/common/loading';
+import type { SessionService } from '@/common/session';
+import type { MessageService } from '@/message/services';
+import type { ActionSheetPort, CameraPort } from '@/platform/ports';
+import { AppConfig } from '@/common/app-config';
+import { ShareCtrl, UserCtrl, UserInfoCtrl, UserPwdCtrl } from '@/account/controllers';
+import type { ShareService, UserService } from '@/account/services';
 
 function sessionOf(fields: Record<string, unknown> = {}) {
   return {
     isLogin: true,
     systemConifg: { article: { help: 3, PrivacyPolicy: 4 } },
-    session: { user_id: 42, user_name: 'shop42', real_name: '四十二号店', ugrade: 1, email: 'a@b.cn', phone_mob: '13800000042', portrait: 'img/common/boy-48.png', store_id: '', reg_time: '2026-01-01', ...fields },
+    session: {
+      user_id: 42,
+      user_name: 'shop42',
+      real_name: '四十二号店',
+      ugrade: 1,
+      email: 'a@b.cn',
+      phone_mob: '13800000042',
+      portrait: 'img/common/boy-48.png',
+      store_id: '',
+      reg_time: '2026-01-01',
+      ...fields,
+    },
     updateSession: vi.fn(),
     updatePortrait: vi.fn(),
   };
@@ -170,7 +181,12 @@ function profile(fields: Record<string, unknown> = {}) {
   };
   const loading = { show: vi.fn(), hide: vi.fn() };
   const nav = { go: vi.fn(async () => undefined) };
-  const ctrl = new UserInfoCtrl(session as unknown as SessionService, users as unknown as UserService, loading as unknown as Loading, nav as unknown as Navigator);
+  const ctrl = new UserInfoCtrl(
+    session as unknown as SessionService,
+    users as unknown as UserService,
+    loading as unknown as Loading,
+    nav as unknown as Navigator,
+  );
   return { session, users, loading, ctrl };
 }
 
@@ -254,7 +270,12 @@ describe('UserPwdCtrl', () => {
     const users = { updatePwd: vi.fn(async () => ({})) };
     const loading = { show: vi.fn(), hide: vi.fn() };
     const nav = { go: vi.fn(async () => undefined) };
-    const ctrl = new UserPwdCtrl(sessionOf() as unknown as SessionService, users as unknown as UserService, loading as unknown as Loading, nav as unknown as Navigator);
+    const ctrl = new UserPwdCtrl(
+      sessionOf() as unknown as SessionService,
+      users as unknown as UserService,
+      loading as unknown as Loading,
+      nav as unknown as Navigator,
+    );
     ctrl.enter();
     ctrl.inputOld('oldpass1');
     ctrl.input('new_password', 'newpass1');
@@ -265,7 +286,13 @@ describe('UserPwdCtrl', () => {
   it('sends orig_password empty and the typed current password as old_password', async () => {
     const f = pwd();
     await f.ctrl.submit();
-    expect(f.users.updatePwd).toHaveBeenCalledWith({ user_id: 42, orig_password: '', new_password: 'newpass1', confirm_password: 'newpass1', old_password: 'oldpass1' });
+    expect(f.users.updatePwd).toHaveBeenCalledWith({
+      user_id: 42,
+      orig_password: '',
+      new_password: 'newpass1',
+      confirm_password: 'newpass1',
+      old_password: 'oldpass1',
+    });
     expect(f.loading.hide).toHaveBeenCalledWith('修改成功');
     expect(f.nav.go).toHaveBeenCalledWith('app.account');
     expect(f.ctrl.old_password).toBe('');
@@ -297,7 +324,12 @@ describe('ShareCtrl', () => {
       shareInfoList: vi.fn(async () => ({ share_link: [], share_profit: [] })),
       generateShareCode: vi.fn(async () => ({ code: 'LZ42', num: 0, share_link: [], share_profit: [] })),
     };
-    const ctrl = new ShareCtrl(shares as unknown as ShareService, { share: vi.fn() }, { show: vi.fn() }, { info: vi.fn(), warn: vi.fn(), error: vi.fn() });
+    const ctrl = new ShareCtrl(
+      shares as unknown as ShareService,
+      { share: vi.fn() },
+      { show: vi.fn() },
+      { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+    );
     ctrl.enter();
     await flush();
     expect(ctrl.hasCode).toBe(false);

@@ -1,19 +1,19 @@
 // The user centre, the profile and password screens and the share screen.
-import type { Navigator } from '../app/navigation';
-import type { SheetRequests } from '../auth/controllers';
-import type { AppConfig } from '../common/app-config';
-import { isEmail, isMobilePhone, PASSWORD_MIN } from '../auth/rules';
-import type { AuthService } from '../auth/services';
-import { R_POST_user_upload_portrait } from '../common/define';
-import type { FileTransferService } from '../common/file-transfer';
-import { cvdate } from '../common/filters';
-import { LoadState } from '../common/load-state';
-import { failureText, HIDE_DELAY_MS, type Loading } from '../common/loading';
-import { SingleFlight } from '../common/single-flight';
-import type { Badges, SessionService } from '../common/session';
-import type { MessageService } from '../message/services';
-import type { ActionSheetPort, CameraPort, CameraSource, LogPort, SharePort, ToastPort } from '../platform/ports';
-import type { OrderSummary, PasswordChange, ProfileRecord, ServerUser, ShareRecord, ShareService, UserService } from './services';
+import type { Navigator } from '@/app/navigation';
+import type { SheetRequests } from '@/auth/controllers';
+import type { AppConfig } from '@/common/app-config';
+import { isEmail, isMobilePhone, PASSWORD_MIN } from '@/auth/rules';
+import type { AuthService } from '@/auth/services';
+import { R_POST_user_upload_portrait } from '@/common/define';
+import type { FileTransferService } from '@/common/file-transfer';
+import { cvdate } from '@/common/filters';
+import { LoadState } from '@/common/load-state';
+import { failureText, HIDE_DELAY_MS, type Loading } from '@/common/loading';
+import { SingleFlight } from '@/common/single-flight';
+import type { Badges, SessionService } from '@/common/session';
+import type { MessageService } from '@/message/services';
+import type { ActionSheetPort, CameraPort, CameraSource, LogPort, SharePort, ToastPort } from '@/platform/ports';
+import type { OrderSummary, PasswordChange, ProfileRecord, ServerUser, ShareRecord, ShareService, UserService } from '@/account/services';
 
 /** A stored phone number as the profile form holds it: a whole number, or null when there is none. */
 export function phoneNumber(value: unknown): number | null {
@@ -280,7 +280,12 @@ export class UserPwdCtrl {
 
   get canSubmit(): boolean {
     const p = this.pwdObj;
-    return this.old_password.length >= PASSWORD_MIN && p.new_password.length >= PASSWORD_MIN && p.confirm_password.length >= PASSWORD_MIN && !this.saving;
+    return (
+      this.old_password.length >= PASSWORD_MIN &&
+      p.new_password.length >= PASSWORD_MIN &&
+      p.confirm_password.length >= PASSWORD_MIN &&
+      !this.saving
+    );
   }
 
   async submit(): Promise<void> {
@@ -351,7 +356,10 @@ export class ShareCtrl {
       const code = this.shareInfo.code;
       if (!code) return;
       try {
-        const outcome = await this.sharing.share({ title: '澜舟酒水分享码', text: `我的澜舟酒水分享码：${code}，注册时填写即可获得优惠券` });
+        const outcome = await this.sharing.share({
+          title: '澜舟酒水分享码',
+          text: `我的澜舟酒水分享码：${code}，注册时填写即可获得优惠券`,
+        });
         if (outcome === 'copied') await this.toast.show(SHARE_COPIED_TEXT, 'middle');
       } catch (e) {
         this.log.warn('share failed', e);

@@ -7,9 +7,9 @@ import {
   R_POST_user_change_password,
   R_POST_user_mobile_check,
   R_PUT_user_update,
-} from '../common/define';
-import type { AppConn } from '../common/http';
-import type { ServiceCall } from '../common/loading';
+} from '@/common/define';
+import type { AppConn } from '@/common/http';
+import type { ServiceCall } from '@/common/loading';
 
 export interface OrderSummary {
   order_count: number | string;

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { TransportError } from '../platform/ports';
-import { createKit, fail, formFields, ok, settle, type Kit } from '../order/test-kit';
-import { ADDRESS_SAVE_FAIL, ADDRESS_SAVE_SUCCESS, AddressChooseCtrl, AddressCtrl, type AddressIds } from './controllers';
-import { AddressAddService, AddressService, type AddressRecord, type RegionNode } from './services';
+import { TransportError } from '@/platform/ports';
+import { createKit, fail, formFields, ok, settle, type Kit } from '@/order/test-kit';
+import { ADDRESS_SAVE_FAIL, ADDRESS_SAVE_SUCCESS, AddressChooseCtrl, AddressCtrl, type AddressIds } from '@/address/controllers';
+import { AddressAddService, AddressService, type AddressRecord, type RegionNode } from '@/address/services';
 
 // Two provinces, one of them twice by name; the second "杭州市" must never be picked by name.
 const tree: RegionNode[] = [
@@ -13,9 +13,22 @@ const tree: RegionNode[] = [
       {
         region_id: 11,
         region_name: '杭州市',
-        sub: [{ region_id: 111, region_name: '西湖区', sub: [{ region_id: 1111, region_name: '北山街道' }, { region_id: 1112, region_name: '灵隐街道' }] }],
+        sub: [
+          {
+            region_id: 111,
+            region_name: '西湖区',
+            sub: [
+              { region_id: 1111, region_name: '北山街道' },
+              { region_id: 1112, region_name: '灵隐街道' },
+            ],
+          },
+        ],
       },
-      { region_id: 12, region_name: '杭州市', sub: [{ region_id: 121, region_name: '西湖区', sub: [{ region_id: 1211, region_name: '北山街道' }] }] },
+      {
+        region_id: 12,
+        region_name: '杭州市',
+        sub: [{ region_id: 121, region_name: '西湖区', sub: [{ region_id: 1211, region_name: '北山街道' }] }],
+      },
     ],
   },
   { region_id: 2, region_name: '江苏省', sub: [{ region_id: 21, region_name: '南京市', sub: [] }] },
@@ -38,7 +51,12 @@ function book(kit: Kit = createKit(), items: AddressRecord[] = [stored, { ...sto
   kit.platform.http.on(kit.url('region'), ok(tree));
   kit.platform.http.on(kit.url('address'), ok({ items }));
   kit.platform.http.on(kit.url('address/view'), ok(stored));
-  const ctrl = new AddressCtrl(new AddressService(kit.conn, kit.call), new AddressAddService(kit.conn, kit.call), kit.loading, kit.platform.popup);
+  const ctrl = new AddressCtrl(
+    new AddressService(kit.conn, kit.call),
+    new AddressAddService(kit.conn, kit.call),
+    kit.loading,
+    kit.platform.popup,
+  );
   return { kit, ctrl, sheet: ctrl.sheet };
 }
 
@@ -211,7 +229,13 @@ describe('the address book', () => {
     await settle();
     await ctrl.add();
     expect(ctrl.sheetShown).toBe(true);
-    Object.assign(sheet.userAddressInfo, { consignee: '李四', phone_mob: '139', address: '2号', region_id: 1111, region_name: stored.region_name });
+    Object.assign(sheet.userAddressInfo, {
+      consignee: '李四',
+      phone_mob: '139',
+      address: '2号',
+      region_id: 1111,
+      region_name: stored.region_name,
+    });
     const events: string[] = [];
     sheet.scope.on(ADDRESS_SAVE_FAIL, () => events.push('fail'));
     sheet.scope.on(ADDRESS_SAVE_SUCCESS, () => events.push('success'));
@@ -237,11 +261,16 @@ describe('the address chooser', () => {
       },
       AddressChooseHide() {},
     };
-    const ctrl = new AddressChooseCtrl(new AddressService(kit.conn, kit.call), new AddressAddService(kit.conn, kit.call), kit.loading, owner);
+    const ctrl = new AddressChooseCtrl(
+      new AddressService(kit.conn, kit.call),
+      new AddressAddService(kit.conn, kit.call),
+      kit.loading,
+      owner,
+    );
     return { kit, ctrl, owner };
   }
 
-  it('ticks the owner\'s address and hands any tapped entry back', async () => {
+  it("ticks the owner's address and hands any tapped entry back", async () => {
     const { ctrl, owner } = chooser();
     ctrl.start();
     await settle();

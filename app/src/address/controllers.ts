@@ -1,9 +1,9 @@
-import { EventBus } from '../common/events';
-import { LoadState, noItems } from '../common/load-state';
-import { failureText, type Loading } from '../common/loading';
-import { SingleFlight } from '../common/single-flight';
-import type { PopupPort } from '../platform/ports';
-import type { AddressAddService, AddressRecord, AddressService, RegionNode } from './services';
+import { EventBus } from '@/common/events';
+import { LoadState, noItems } from '@/common/load-state';
+import { failureText, type Loading } from '@/common/loading';
+import { SingleFlight } from '@/common/single-flight';
+import type { PopupPort } from '@/platform/ports';
+import type { AddressAddService, AddressRecord, AddressService, RegionNode } from '@/address/services';
 
 /** What the add/edit sheet tells its owner when a save has ended. */
 export const ADDRESS_SAVE_SUCCESS = 'app.address.save.success';
@@ -127,7 +127,9 @@ export class AddressAddCtrl {
       this.clearRegion();
       return;
     }
-    this.userAddressInfo.region_name = [ids.provice_region_name, ids.city_region_name, ids.county_region_name, ids.street_region_name].join('\t');
+    this.userAddressInfo.region_name = [ids.provice_region_name, ids.city_region_name, ids.county_region_name, ids.street_region_name].join(
+      '\t',
+    );
     this.userAddressInfo.region_id = node.region_id;
   }
 

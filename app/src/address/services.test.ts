@@ -1,14 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { TransportError } from '../platform/ports';
-import { createKit, fail, ok } from '../order/test-kit';
-import { AddressAddService, AddressService } from './services';
+import { TransportError } from '@/platform/ports';
+import { createKit, fail, ok } from '@/order/test-kit';
+import { AddressAddService, AddressService } from '@/address/services';
 
 function setup() {
   const kit = createKit();
   return { kit, addresses: new AddressService(kit.conn, kit.call), adder: new AddressAddService(kit.conn, kit.call) };
 }
 
-const form = { consignee: '张三', region_id: 9, region_name: '浙江省\t杭州市\t西湖区\t北山街道', address: '1号', phone_mob: '138', zipcode: '' };
+const form = {
+  consignee: '张三',
+  region_id: 9,
+  region_name: '浙江省\t杭州市\t西湖区\t北山街道',
+  address: '1号',
+  phone_mob: '138',
+  zipcode: '',
+};
 
 describe('AddressService and AddressAddService', () => {
   it('creates with the six fields, the TABs of region_name encoded and an empty zipcode', async () => {
@@ -53,7 +60,7 @@ describe('AddressService and AddressAddService', () => {
     ['SetDefault', (a: AddressService) => a.SetDefault(3), 'address/set-default', 'GET address/set-default?id=3'],
     ['getRegion', (a: AddressService) => a.getRegion(0), 'region', 'GET region?parent_id=0'],
     ['getRegionView', (a: AddressService) => a.getRegionView(5), 'region/view', 'GET region/view?id=5'],
-  ])('%s passes the connection\'s text on', async (_name, op, path, route) => {
+  ])("%s passes the connection's text on", async (_name, op, path, route) => {
     const { kit, addresses } = setup();
     kit.platform.http.on(kit.url(path), new TransportError('network'));
     await expect(op(addresses)).rejects.toMatchObject({ text: '网络异常，请检查您的网络是否正常' });

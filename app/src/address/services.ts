@@ -8,9 +8,9 @@ import {
   R_GET_region_view,
   R_POST_address_create,
   R_PUT_address_update,
-} from '../common/define';
-import type { AppConn } from '../common/http';
-import type { ServiceCall } from '../common/loading';
+} from '@/common/define';
+import type { AppConn } from '@/common/http';
+import type { ServiceCall } from '@/common/loading';
 
 /** One entry of the address book; `region_name` holds the four level names joined by TAB. */
 export interface AddressRecord {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppCtrl } from './app-ctrl';
-import { EventBus } from '../common/events';
-import type { Badges } from '../common/session';
+import { AppCtrl } from '@/app/app-ctrl';
+import { EventBus } from '@/common/events';
+import type { Badges } from '@/common/session';
 
 function setup(carts: number | string) {
   const attached: Badges[] = [];

@@ -1,9 +1,9 @@
 // The tab shell's controller: the tabs, the shared badge counters and the three sheets that any
 // screen inside the shell can open.
-import { ArticleSheet } from '../article/controllers';
-import type { ArticleService } from '../article/services';
-import type { Badges, CommInfo } from '../common/session';
-import type { SheetScope } from './sheets';
+import { ArticleSheet } from '@/article/controllers';
+import type { ArticleService } from '@/article/services';
+import type { Badges, CommInfo } from '@/common/session';
+import type { SheetScope } from '@/app/sheets';
 
 export type ShellSheet = 'findPassword' | 'signup';
 

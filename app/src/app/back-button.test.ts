@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackButtonAction, EXIT_TEXT } from './back-button';
-import { FakeToast } from '../platform/fake';
+import { BackButtonAction, EXIT_TEXT } from '@/app/back-button';
+import { FakeToast } from '@/platform/fake';
 
 function setup(root: boolean) {
   const toast = new FakeToast();

@@ -1,6 +1,6 @@
 // The hardware back key: on a root screen a first press asks for a second one within 2000 ms,
 // which leaves the app; elsewhere it goes back one screen.
-import type { ToastPort } from '../platform/ports';
+import type { ToastPort } from '@/platform/ports';
 
 /** Above the toolkit's own going back (0), below its overlays (100) and menu (99). */
 export const BACK_BUTTON_PRIORITY = 50;

@@ -2,35 +2,35 @@
 // `services` builds each service on first use. Each area adds the lines of its own services.
 import { markRaw, reactive } from 'vue';
 import type { Router } from 'vue-router';
-import { EventBus, appBus } from '../common/events';
-import { AppConn } from '../common/http';
-import { Loading, ServiceCall } from '../common/loading';
-import { openOutsideLinksWith } from '../common/outside-links';
-import { SessionService, type Badges } from '../common/session';
-import { SessionExpiry } from '../common/session-expiry';
-import type { LogPort, PlatformPorts } from '../platform/ports';
-import { Navigator, type TabBarState } from './navigation';
-import { AppBrowser } from '../common/app-browser';
-import { AppConfig } from '../common/app-config';
-import { FileTransferService } from '../common/file-transfer';
-import { PushService } from '../common/push';
-import { VersionService } from '../common/version';
-import { ArticleService } from '../article/services';
-import { MessageService } from '../message/services';
-import { AuthService } from '../auth/services';
-import { ShareService, UserService } from '../account/services';
-import { HomeLoads } from '../home/entry-loads';
-import { HomeService } from '../home/services';
-import { CategoryService } from '../category/services';
-import { GoodsService } from '../good/services';
-import { DealsService } from '../deals/services';
-import { SEARCH_HISTORY_KEY, SearchService } from '../search/services';
-import { BarcodeLookup } from '../search/scan';
-import { FrequentService } from '../frequent/services';
-import { CartService } from '../cart/services';
-import { OrderService } from '../order/services';
-import { CouponService } from '../coupon/services';
-import { AddressAddService, AddressService } from '../address/services';
+import { EventBus, appBus } from '@/common/events';
+import { AppConn } from '@/common/http';
+import { Loading, ServiceCall } from '@/common/loading';
+import { openOutsideLinksWith } from '@/common/outside-links';
+import { SessionService, type Badges } from '@/common/session';
+import { SessionExpiry } from '@/common/session-expiry';
+import type { LogPort, PlatformPorts } from '@/platform/ports';
+import { Navigator, type TabBarState } from '@/app/navigation';
+import { AppBrowser } from '@/common/app-browser';
+import { AppConfig } from '@/common/app-config';
+import { FileTransferService } from '@/common/file-transfer';
+import { PushService } from '@/common/push';
+import { VersionService } from '@/common/version';
+import { ArticleService } from '@/article/services';
+import { MessageService } from '@/message/services';
+import { AuthService } from '@/auth/services';
+import { ShareService, UserService } from '@/account/services';
+import { HomeLoads } from '@/home/entry-loads';
+import { HomeService } from '@/home/services';
+import { CategoryService } from '@/category/services';
+import { GoodsService } from '@/good/services';
+import { DealsService } from '@/deals/services';
+import { SEARCH_HISTORY_KEY, SearchService } from '@/search/services';
+import { BarcodeLookup } from '@/search/scan';
+import { FrequentService } from '@/frequent/services';
+import { CartService } from '@/cart/services';
+import { OrderService } from '@/order/services';
+import { CouponService } from '@/coupon/services';
+import { AddressAddService, AddressService } from '@/address/services';
 
 export interface Core {
   platform: PlatformPorts;
@@ -88,7 +88,10 @@ export const services = {
     return one('version', () => new VersionService(core.platform, core.conn, core.call, core.loading, services.fileTransfer));
   },
   get push() {
-    return one('push', () => new PushService(core.platform, core.session, core.conn, core.call, core.loading, core.nav, () => services.version));
+    return one(
+      'push',
+      () => new PushService(core.platform, core.session, core.conn, core.call, core.loading, core.nav, () => services.version),
+    );
   },
   get article() {
     return one('article', () => new ArticleService(core.conn, core.call));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
-import { useStepCount } from './in-steps';
+import { useStepCount } from '@/app/in-steps';
 
 describe('useStepCount', () => {
   beforeEach(() => vi.useFakeTimers());

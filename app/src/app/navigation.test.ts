@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, createWebHistory } from 'vue-router';
-import { Navigator } from './navigation';
-import { routes } from './routes';
+import { Navigator } from '@/app/navigation';
+import { routes } from '@/app/routes';
 
 function setup(isLogin: boolean) {
   const router = createRouter({ history: createMemoryHistory(), routes });
@@ -117,7 +117,9 @@ describe('the state table', () => {
   });
 
   it('marks as root exactly the screens whose path has at most two parts, and the search screen (the order guide is pushed)', () => {
-    const all = setup(true).router.getRoutes().filter((r) => r.name);
+    const all = setup(true)
+      .router.getRoutes()
+      .filter((r) => r.name);
     for (const r of all) {
       const pieces = r.path.split('/').length;
       const expected = (pieces <= 3 && r.name !== 'main.frequent') || r.name === 'app.search';
@@ -130,7 +132,10 @@ describe('tabStateChange', () => {
   it('shows the root of a tab even when a deeper screen of it is shown', async () => {
     const t = setup(false);
     const calls: string[] = [];
-    t.nav.attachTabs({ changeTab: (tab, href) => void calls.push(`change ${tab} ${href}`), resetTab: (tab, href) => void calls.push(`reset ${tab} ${href}`) });
+    t.nav.attachTabs({
+      changeTab: (tab, href) => void calls.push(`change ${tab} ${href}`),
+      resetTab: (tab, href) => void calls.push(`reset ${tab} ${href}`),
+    });
     await t.nav.go('app.category.good-detail', { good_id: 1 });
     t.nav.tabStateChange('app.category');
     t.nav.tabStateChange('app.home');

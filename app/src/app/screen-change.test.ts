@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { closeSpinnerOnScreenChange } from './screen-change';
-import { FakeBusy } from '../platform/fake';
+import { closeSpinnerOnScreenChange } from '@/app/screen-change';
+import { FakeBusy } from '@/platform/fake';
 
 async function setup() {
   const router = createRouter({

@@ -2,7 +2,7 @@
 // text, a download's progress) stays for its own lifetime: it is usually shown right before the
 // change of screen that it announces, which would otherwise take it away unseen.
 import type { Router } from 'vue-router';
-import type { BusyOverlayPort } from '../platform/ports';
+import type { BusyOverlayPort } from '@/platform/ports';
 
 export function closeSpinnerOnScreenChange(busy: BusyOverlayPort, router: Pick<Router, 'afterEach'>): BusyOverlayPort {
   let spinner = false;

@@ -1,7 +1,7 @@
 // Sheet requests travel from a screen up to the nearest sheet owner: the tab shell, or the login
 // screen for its own sign-up and password-recovery sheets.
 import { inject, provide, type InjectionKey } from 'vue';
-import { EventBus } from '../common/events';
+import { EventBus } from '@/common/events';
 
 export type SheetEvent = 'modal.signup.show' | 'modal.find-password.show' | 'modal.article_detail.show';
 

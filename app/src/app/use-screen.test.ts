@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ScreenSlot } from './use-screen';
+import { ScreenSlot } from '@/app/use-screen';
 
 /** A controller that loads a user's record on entry, as the kept private screens do. */
 class ProfileCtrl {

@@ -6,7 +6,7 @@
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { onUnmounted, reactive, shallowRef, watch, type UnwrapNestedRefs } from 'vue';
 import { useRoute } from 'vue-router';
-import { core } from './container';
+import { core } from '@/app/container';
 
 export interface ScreenCtrl {
   enter?(params: Record<string, string>): void | Promise<void>;
@@ -78,7 +78,10 @@ export class ScreenSlot<Ctrl extends ScreenCtrl> {
  */
 export function useScreen<Ctrl extends object & ScreenCtrl>(
   create: () => Ctrl,
-  opts: { kept: boolean; /** Wires each controller built for the page (the first and every replacement) into it. */ built?: (ctrl: Ctrl) => void },
+  opts: {
+    kept: boolean;
+    /** Wires each controller built for the page (the first and every replacement) into it. */ built?: (ctrl: Ctrl) => void;
+  },
 ): UnwrapNestedRefs<Ctrl> {
   const route = useRoute();
   const wrapped = () => {

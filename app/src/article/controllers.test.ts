@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ArticleCtrl, ArticleSheet } from './controllers';
-import type { ArticleRecord } from './services';
+import { ArticleCtrl, ArticleSheet } from '@/article/controllers';
+import type { ArticleRecord } from '@/article/services';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

@@ -1,6 +1,6 @@
-import { LoadState } from '../common/load-state';
-import { PagedListState } from '../common/paging';
-import type { ArticleRecord, ArticleRow, ArticleService } from './services';
+import { LoadState } from '@/common/load-state';
+import { PagedListState } from '@/common/paging';
+import type { ArticleRecord, ArticleRow, ArticleService } from '@/article/services';
 
 /**
  * Opening an article sheet: the article is requested and the sheet shown at once; the reply
@@ -21,10 +21,12 @@ export class ArticleSheet {
     this.articleId = id;
     const reply = this.articles().articleDetail(id);
     this.open = true;
-    void this.state.run(() => reply).then((article) => {
-      if (article !== undefined) this.articleInfo = article && typeof article === 'object' ? article : {};
-      else if (this.state.failed) this.articleInfo = {};
-    });
+    void this.state
+      .run(() => reply)
+      .then((article) => {
+        if (article !== undefined) this.articleInfo = article && typeof article === 'object' ? article : {};
+        else if (this.state.failed) this.articleInfo = {};
+      });
   }
 
   reload(): void {

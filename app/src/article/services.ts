@@ -1,7 +1,7 @@
-import { R_GET_article, R_GET_article_view, buildUrl } from '../common/define';
-import type { AppConn } from '../common/http';
-import type { ServiceCall } from '../common/loading';
-import type { PagedList } from '../common/paging';
+import { R_GET_article, R_GET_article_view, buildUrl } from '@/common/define';
+import type { AppConn } from '@/common/http';
+import type { ServiceCall } from '@/common/loading';
+import type { PagedList } from '@/common/paging';
 
 export interface ArticleRecord {
   title?: string;

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '../app/navigation';
-import { AppConfig } from '../common/app-config';
-import { EventBus } from '../common/events';
-import { CallFailure } from '../common/http';
-import type { Loading } from '../common/loading';
-import type { SessionService } from '../common/session';
-import type { PopupPort } from '../platform/ports';
-import { FindPwdCtrl, LoginCtrl, SignupCtrl } from './controllers';
-import { isMobilePhone } from './rules';
-import type { AuthService } from './services';
+import type { Navigator } from '@/app/navigation';
+import { AppConfig } from '@/common/app-config';
+import { EventBus } from '@/common/events';
+import { CallFailure } from '@/common/http';
+import type { Loading } from '@/common/loading';
+import type { SessionService } from '@/common/session';
+import type { PopupPort } from '@/platform/ports';
+import { FindPwdCtrl, LoginCtrl, SignupCtrl } from '@/auth/controllers';
+import { isMobilePhone } from '@/auth/rules';
+import type { AuthService } from '@/auth/services';
 
 function fakes() {
   const auth = {
@@ -18,7 +18,12 @@ function fakes() {
     request_password_reset: vi.fn(async () => ({ message: '验证码已发送' })),
     reset_password: vi.fn(async () => ({ message: '密码已重置' })),
   };
-  const session = { isLogin: false, redirect: '', redirectParams: {} as Record<string, string>, systemConifg: { article: { PrivacyPolicy: 12 } } };
+  const session = {
+    isLogin: false,
+    redirect: '',
+    redirectParams: {} as Record<string, string>,
+    systemConifg: { article: { PrivacyPolicy: 12 } },
+  };
   const loading = { show: vi.fn(), hide: vi.fn() };
   const popup = { alert: vi.fn(async () => undefined) };
   const nav = { go: vi.fn(async () => undefined), goNearest: vi.fn(async () => undefined) };
@@ -32,7 +37,15 @@ function fakes() {
     nav,
     sheets,
     close,
-    login: () => new LoginCtrl(auth as unknown as AuthService, session as unknown as SessionService, loading as unknown as Loading, nav as unknown as Navigator, sheets, () => ({ articleDetail: async () => ({ title: '隐私条款' }) })),
+    login: () =>
+      new LoginCtrl(
+        auth as unknown as AuthService,
+        session as unknown as SessionService,
+        loading as unknown as Loading,
+        nav as unknown as Navigator,
+        sheets,
+        () => ({ articleDetail: async () => ({ title: '隐私条款' }) }),
+      ),
     signup: () =>
       new SignupCtrl(
         auth as unknown as AuthService,
@@ -118,9 +131,16 @@ describe('LoginCtrl', () => {
   it('answers the requests raised inside it with its own sheets, the privacy article included', async () => {
     const f = fakes();
     const scope = new EventBus();
-    const ctrl = new LoginCtrl(f.auth as unknown as AuthService, f.session as unknown as SessionService, f.loading as unknown as Loading, f.nav as unknown as Navigator, scope, () => ({
-      articleDetail: async () => ({ title: '隐私条款', content: '<p>条款</p>' }),
-    }));
+    const ctrl = new LoginCtrl(
+      f.auth as unknown as AuthService,
+      f.session as unknown as SessionService,
+      f.loading as unknown as Loading,
+      f.nav as unknown as Navigator,
+      scope,
+      () => ({
+        articleDetail: async () => ({ title: '隐私条款', content: '<p>条款</p>' }),
+      }),
+    );
     ctrl.ownSheets(scope);
     ctrl.register();
     expect(ctrl.sheetOpen.signup).toBe(true);
@@ -133,7 +153,14 @@ describe('LoginCtrl', () => {
 describe('SignupCtrl', () => {
   function filled(f: ReturnType<typeof fakes>, changes: Partial<SignupCtrl['regObj']> = {}) {
     const ctrl = f.signup();
-    const values = { user_name: 'shop_01', password: 'secret1', confirmPassword: 'secret1', phone_mob: '13912345678', real_name: '好酒行', ...changes };
+    const values = {
+      user_name: 'shop_01',
+      password: 'secret1',
+      confirmPassword: 'secret1',
+      phone_mob: '13912345678',
+      real_name: '好酒行',
+      ...changes,
+    };
     for (const [field, value] of Object.entries(values)) ctrl.input(field as keyof SignupCtrl['regObj'], value as never);
     return ctrl;
   }

@@ -1,13 +1,13 @@
 // The login screen, the sign-up sheet and the password-recovery sheet.
-import type { Navigator } from '../app/navigation';
-import { ArticleSheet } from '../article/controllers';
-import type { ArticleService } from '../article/services';
-import { failureText, type Loading } from '../common/loading';
-import type { AppConfig } from '../common/app-config';
-import type { SessionService } from '../common/session';
-import type { PopupPort } from '../platform/ports';
-import { isMobilePhone, isNumberText, PASSWORD_MIN, USER_NAME_PATTERN } from './rules';
-import type { AuthService, Credentials, SignupRecord } from './services';
+import type { Navigator } from '@/app/navigation';
+import { ArticleSheet } from '@/article/controllers';
+import type { ArticleService } from '@/article/services';
+import { failureText, type Loading } from '@/common/loading';
+import type { AppConfig } from '@/common/app-config';
+import type { SessionService } from '@/common/session';
+import type { PopupPort } from '@/platform/ports';
+import { isMobilePhone, isNumberText, PASSWORD_MIN, USER_NAME_PATTERN } from '@/auth/rules';
+import type { AuthService, Credentials, SignupRecord } from '@/auth/services';
 
 /** Where a screen raises its sheet requests: the nearest sheet owner (the tab shell or the login screen). */
 export interface SheetRequests {
@@ -150,7 +150,13 @@ export class SignupCtrl {
   /** The form's own rules; the password mismatch and the phone pattern are judged on submit. */
   get canSubmit(): boolean {
     const r = this.regObj;
-    return !this.userNameInvalid && r.password.length >= PASSWORD_MIN && r.confirmPassword.length >= PASSWORD_MIN && !this.phoneInvalid && !this.submitting;
+    return (
+      !this.userNameInvalid &&
+      r.password.length >= PASSWORD_MIN &&
+      r.confirmPassword.length >= PASSWORD_MIN &&
+      !this.phoneInvalid &&
+      !this.submitting
+    );
   }
 
   async submit(): Promise<void> {
@@ -255,7 +261,13 @@ export class FindPwdCtrl {
 
   get canReset(): boolean {
     const u = this.userObj;
-    return u.phone_mob !== '' && u.verifycode !== '' && u.password.length >= PASSWORD_MIN && u.confirmPassword.length >= PASSWORD_MIN && !this.sending;
+    return (
+      u.phone_mob !== '' &&
+      u.verifycode !== '' &&
+      u.password.length >= PASSWORD_MIN &&
+      u.confirmPassword.length >= PASSWORD_MIN &&
+      !this.sending
+    );
   }
 
   async getVerifycode(): Promise<void> {

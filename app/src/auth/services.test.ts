@@ -1,12 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { R_GET_user_logout, R_POST_JPUSHID_UNLINKUSER, R_POST_user_login, R_POST_user_mobile_check, R_POST_user_reset_password, R_POST_user_signup } from '../common/define';
-import { AppConn, CallFailure } from '../common/http';
-import { Loading, ServiceCall } from '../common/loading';
-import type { PushService } from '../common/push';
-import { SessionService } from '../common/session';
-import { createFakePlatform, fail, ok, type FakePlatform } from '../platform/fake';
-import { TransportError } from '../platform/ports';
-import { AuthService } from './services';
+import {
+  R_GET_user_logout,
+  R_POST_JPUSHID_UNLINKUSER,
+  R_POST_user_login,
+  R_POST_user_mobile_check,
+  R_POST_user_reset_password,
+  R_POST_user_signup,
+} from '@/common/define';
+import { AppConn, CallFailure } from '@/common/http';
+import { Loading, ServiceCall } from '@/common/loading';
+import type { PushService } from '@/common/push';
+import { SessionService } from '@/common/session';
+import { createFakePlatform, fail, ok, type FakePlatform } from '@/platform/fake';
+import { TransportError } from '@/platform/ports';
+import { AuthService } from '@/auth/services';
 
 const USER = {
   access_token: 'tok-1',
@@ -81,7 +88,16 @@ describe('login', () => {
 describe('signup', () => {
   it('logs the new user in without touching the counters', async () => {
     platform.http.on(R_POST_user_signup, ok(USER));
-    const record = { user_name: 'shop42', password: 'pa55word', confirmPassword: 'pa55word', phone_mob: '13800000042', share_code: '', ugrade: 1, real_name: '店', type: true };
+    const record = {
+      user_name: 'shop42',
+      password: 'pa55word',
+      confirmPassword: 'pa55word',
+      phone_mob: '13800000042',
+      share_code: '',
+      ugrade: 1,
+      real_name: '店',
+      type: true,
+    };
     await auth.signup(record);
     expect(platform.http.last?.body).toBe(
       'user_name=shop42&password=pa55word&confirmPassword=pa55word&phone_mob=13800000042&share_code=&ugrade=1&real_name=%E5%BA%97&type=true',
@@ -94,7 +110,18 @@ describe('signup', () => {
 
   it('falls back to "注册失败" when the refusal has no text', async () => {
     platform.http.on(R_POST_user_signup, fail());
-    expect(await auth.signup({ user_name: 'a', password: '', confirmPassword: '', phone_mob: '', share_code: '', ugrade: 0, real_name: '', type: false })).toBeNull();
+    expect(
+      await auth.signup({
+        user_name: 'a',
+        password: '',
+        confirmPassword: '',
+        phone_mob: '',
+        share_code: '',
+        ugrade: 0,
+        real_name: '',
+        type: false,
+      }),
+    ).toBeNull();
     expect(bottomToasts()).toEqual(['注册失败']);
   });
 });

@@ -6,11 +6,11 @@ import {
   R_POST_user_request_password_reset,
   R_POST_user_reset_password,
   R_POST_user_signup,
-} from '../common/define';
-import type { AppConn } from '../common/http';
-import { failureText, type Loading, type ServiceCall } from '../common/loading';
-import type { SessionRecord, SessionService } from '../common/session';
-import type { PushService } from '../common/push';
+} from '@/common/define';
+import type { AppConn } from '@/common/http';
+import { failureText, type Loading, type ServiceCall } from '@/common/loading';
+import type { SessionRecord, SessionService } from '@/common/session';
+import type { PushService } from '@/common/push';
 
 export interface Credentials {
   user_name: string;

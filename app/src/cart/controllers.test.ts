@@ -1,15 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '../app/navigation';
-import { R_DEL_cart_delete, R_GET_cart, R_PUT_cart_update } from '../common/define';
-import { AppConn } from '../common/http';
-import { Loading, ServiceCall } from '../common/loading';
-import { SessionService, type Badges } from '../common/session';
-import { createFakePlatform, fail, ok } from '../platform/fake';
-import { CartCtrl, lineTier } from './controllers';
-import { CartService, type CartLine } from './services';
+import type { Navigator } from '@/app/navigation';
+import { R_DEL_cart_delete, R_GET_cart, R_PUT_cart_update } from '@/common/define';
+import { AppConn } from '@/common/http';
+import { Loading, ServiceCall } from '@/common/loading';
+import { SessionService, type Badges } from '@/common/session';
+import { createFakePlatform, fail, ok } from '@/platform/fake';
+import { CartCtrl, lineTier } from '@/cart/controllers';
+import { CartService, type CartLine } from '@/cart/services';
 
 function line(rec_id: number, price: number | string, quantity: number, promotion_data = ''): CartLine {
-  return { rec_id, goods_id: rec_id * 10, goods_name: `货品${rec_id}`, goods_image: 'a.jpg', specification: '箱', price, quantity, promotion_data };
+  return {
+    rec_id,
+    goods_id: rec_id * 10,
+    goods_name: `货品${rec_id}`,
+    goods_image: 'a.jpg',
+    specification: '箱',
+    price,
+    quantity,
+    promotion_data,
+  };
 }
 
 function setup({ loggedIn = true } = {}) {
@@ -21,7 +30,8 @@ function setup({ loggedIn = true } = {}) {
   const call = new ServiceCall(new Loading(p.busy, p.toast, p.log), p.log);
   const nav = { go: vi.fn(async () => undefined) } as unknown as Navigator;
   const ctrl = new CartCtrl(new CartService(new AppConn(p.http, session), call), session, nav, p.popup, p.toast, p.log);
-  const cartReply = (items: CartLine[], totalCount: number | string = items.length) => p.http.on(R_GET_cart, ok({ items, _meta: { totalCount, pageCount: 1, currentPage: 1 } }));
+  const cartReply = (items: CartLine[], totalCount: number | string = items.length) =>
+    p.http.on(R_GET_cart, ok({ items, _meta: { totalCount, pageCount: 1, currentPage: 1 } }));
   return { p, session, badges, nav, ctrl, cartReply };
 }
 
@@ -30,8 +40,20 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('CartCtrl totals', () => {
   it.each([
     { name: 'two plain lines', lines: [line(12, 12.5, 2), line(34, 30, 1)], total: 55, discount: 0, ids: '12,34' },
-    { name: 'discounts 3 and 2.5', lines: [line(1, 10, 1, '{"discount":3}'), line(2, 20, 1, '{"discount":"2.5"}')], total: 30, discount: 5.5, ids: '1,2' },
-    { name: 'gift and unreadable promotions give no discount', lines: [line(5, 9.99, 3, '{"give_quantity":2}'), line(6, 1, 1, 'not json')], total: 30.97, discount: 0, ids: '5,6' },
+    {
+      name: 'discounts 3 and 2.5',
+      lines: [line(1, 10, 1, '{"discount":3}'), line(2, 20, 1, '{"discount":"2.5"}')],
+      total: 30,
+      discount: 5.5,
+      ids: '1,2',
+    },
+    {
+      name: 'gift and unreadable promotions give no discount',
+      lines: [line(5, 9.99, 3, '{"give_quantity":2}'), line(6, 1, 1, 'not json')],
+      total: 30.97,
+      discount: 0,
+      ids: '5,6',
+    },
   ])('$name', async ({ lines, total, discount, ids }) => {
     const { ctrl, cartReply } = setup();
     cartReply(lines);
@@ -107,7 +129,7 @@ describe('CartCtrl changes', () => {
     expect(ctrl.totalCost).toBe(20);
   });
 
-  it('a refused update puts the quantity and the totals back to the server\'s, and says why', async () => {
+  it("a refused update puts the quantity and the totals back to the server's, and says why", async () => {
     const { ctrl, cartReply, p } = setup();
     cartReply([line(3, 10, 2)]);
     await ctrl.load();
@@ -208,7 +230,12 @@ describe('CartCtrl along a price ladder', () => {
     { min_quantity: 5, price: 76 },
     { min_quantity: 10, price: 73 },
   ];
-  const laddered = (quantity: number, price: number): CartLine => ({ ...line(1, price, quantity), specification: '1箱', spec: { price: 79 }, price_tiers: ladder });
+  const laddered = (quantity: number, price: number): CartLine => ({
+    ...line(1, price, quantity),
+    specification: '1箱',
+    spec: { price: 79 },
+    price_tiers: ladder,
+  });
 
   it('names the step of the line and what the next asks', () => {
     expect(lineTier(laddered(3, 79))).toBe('1–4 箱价 · 再加 2 箱享 ￥76.00/箱');

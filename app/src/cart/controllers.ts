@@ -1,10 +1,10 @@
-import type { Navigator } from '../app/navigation';
-import { LoadState, noItems } from '../common/load-state';
-import { hasLadder, nextTierText, tierOfText, unitOf, unitPriceAt } from '../common/price-tiers';
-import type { SessionService } from '../common/session';
-import { SingleFlight } from '../common/single-flight';
-import type { LogPort, PopupPort, ToastPort } from '../platform/ports';
-import type { CartLine, CartService } from './services';
+import type { Navigator } from '@/app/navigation';
+import { LoadState, noItems } from '@/common/load-state';
+import { hasLadder, nextTierText, tierOfText, unitOf, unitPriceAt } from '@/common/price-tiers';
+import type { SessionService } from '@/common/session';
+import { SingleFlight } from '@/common/single-flight';
+import type { LogPort, PopupPort, ToastPort } from '@/platform/ports';
+import type { CartLine, CartService } from '@/cart/services';
 
 /** The promotion discount a line carries, 0 when its promotion data is absent, not JSON or no discount. */
 export function lineDiscount(line: CartLine): number {

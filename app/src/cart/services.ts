@@ -1,7 +1,7 @@
-import { buildUrl, R_DEL_cart_delete, R_GET_cart, R_POST_cart_create, R_PUT_cart_update } from '../common/define';
-import type { AppConn } from '../common/http';
-import type { ServiceCall } from '../common/loading';
-import type { PriceTier } from '../common/price-tiers';
+import { buildUrl, R_DEL_cart_delete, R_GET_cart, R_POST_cart_create, R_PUT_cart_update } from '@/common/define';
+import type { AppConn } from '@/common/http';
+import type { ServiceCall } from '@/common/loading';
+import type { PriceTier } from '@/common/price-tiers';
 
 /** One line of the server-side cart. */
 export interface CartLine {

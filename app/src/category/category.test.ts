@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '../app/navigation';
-import { R_GET_gcategory } from '../common/define';
-import { AppConn } from '../common/http';
-import { Loading } from '../common/loading';
-import { SessionService } from '../common/session';
-import { createFakePlatform, fail, ok } from '../platform/fake';
-import { CategoryCtrl } from './controllers';
-import { CATES_KEY, CategoryService, type TopCategory } from './services';
+import type { Navigator } from '@/app/navigation';
+import { R_GET_gcategory } from '@/common/define';
+import { AppConn } from '@/common/http';
+import { Loading } from '@/common/loading';
+import { SessionService } from '@/common/session';
+import { createFakePlatform, fail, ok } from '@/platform/fake';
+import { CategoryCtrl } from '@/category/controllers';
+import { CATES_KEY, CategoryService, type TopCategory } from '@/category/services';
 
 const tree = (name: string): TopCategory[] => [
   { cate_id: 1, cate_name: `${name}白酒`, subcate: [{ cate_id: 11, cate_name: `${name}酱香`, cate_logo: 'data/c11.jpg' }] },
@@ -15,7 +15,11 @@ const tree = (name: string): TopCategory[] => [
 
 function setup() {
   const p = createFakePlatform();
-  const service = new CategoryService(new AppConn(p.http, new SessionService(p.storage, p.log)), new Loading(p.busy, p.toast, p.log), p.storage);
+  const service = new CategoryService(
+    new AppConn(p.http, new SessionService(p.storage, p.log)),
+    new Loading(p.busy, p.toast, p.log),
+    p.storage,
+  );
   const nav = { go: vi.fn(async () => undefined) } as unknown as Navigator;
   const ctrl = () => new CategoryCtrl(service, p.storage, nav);
   return { p, service, ctrl, nav };

@@ -1,8 +1,8 @@
-import type { Navigator } from '../app/navigation';
-import { REQUESTURLPREATWWW } from '../common/define';
-import { LoadState } from '../common/load-state';
-import type { StoragePort } from '../platform/ports';
-import { readStoredCates, type CategoryService, type SubCategory, type TopCategory } from './services';
+import type { Navigator } from '@/app/navigation';
+import { REQUESTURLPREATWWW } from '@/common/define';
+import { LoadState } from '@/common/load-state';
+import type { StoragePort } from '@/platform/ports';
+import { readStoredCates, type CategoryService, type SubCategory, type TopCategory } from '@/category/services';
 
 /** Stands in for a category picture that cannot be loaded. */
 export const CATE_FALLBACK_IMG = 'img/loading/item-loading.gif';
@@ -38,7 +38,10 @@ export class CategoryCtrl {
 
   /** Asks for the tree; when that fails the service has shown why, and whatever was stored stays. */
   async load(): Promise<void> {
-    const tree = await this.state.run(() => this.categories.getList(), (t) => t.length === 0);
+    const tree = await this.state.run(
+      () => this.categories.getList(),
+      (t) => t.length === 0,
+    );
     if (tree) this.show(tree);
   }
 

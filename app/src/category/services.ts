@@ -1,7 +1,7 @@
-import { R_GET_gcategory } from '../common/define';
-import { CallFailure, type AppConn } from '../common/http';
-import type { Loading } from '../common/loading';
-import type { StoragePort } from '../platform/ports';
+import { R_GET_gcategory } from '@/common/define';
+import { CallFailure, type AppConn } from '@/common/http';
+import type { Loading } from '@/common/loading';
+import type { StoragePort } from '@/platform/ports';
 
 export interface SubCategory {
   cate_id: number | string;

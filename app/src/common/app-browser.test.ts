@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppBrowser, BROWSER_CSS, isWebUrl } from './app-browser';
-import { FakeLog } from '../platform/fake';
-import { createFakePhone } from '../platform/fake-phone';
+import { AppBrowser, BROWSER_CSS, isWebUrl } from '@/common/app-browser';
+import { FakeLog } from '@/platform/fake';
+import { createFakePhone } from '@/platform/fake-phone';
 
 function setup(platform: 'android' | 'ios') {
   const phone = createFakePhone(platform);
@@ -31,7 +31,13 @@ describe('AppBrowser', () => {
   it('on iOS: no address bar, toolbar at the top, close button "关闭", cache kept', () => {
     const t = setup('ios');
     t.browser.open('https://example.com');
-    expect(t.phone.recorded.browser[0].options).toEqual({ showAddressBar: false, toolbarTop: true, closeButtonText: '关闭', clearCache: false, hardwareBack: false });
+    expect(t.phone.recorded.browser[0].options).toEqual({
+      showAddressBar: false,
+      toolbarTop: true,
+      closeButtonText: '关闭',
+      clearCache: false,
+      hardwareBack: false,
+    });
   });
 
   it('elsewhere: address bar shown, the back key steps back in the browser, default close caption', () => {

@@ -1,6 +1,6 @@
 // Outside web pages in an in-app browser window laid over the app, trimmed by a small style after
 // every page load. Only http and https addresses are opened.
-import type { DevicePort, InAppBrowserPort, LogPort, BrowserOptions } from '../platform/ports';
+import type { DevicePort, InAppBrowserPort, LogPort, BrowserOptions } from '@/platform/ports';
 
 export const BROWSER_CSS = '.region{display:none !important;} .back2_pre{background:none !important;}';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CallFailure } from './http';
-import { AppConfig } from './app-config';
-import type { SystemConfig } from './session';
+import { CallFailure } from '@/common/http';
+import { AppConfig } from '@/common/app-config';
+import type { SystemConfig } from '@/common/session';
 
 function setup(config: SystemConfig = {}, load = vi.fn(async () => undefined as unknown)) {
   const session = { systemConifg: config };

@@ -1,7 +1,7 @@
 // The server's app configuration where a control needs it: the entries that open a configured
 // article work on a cold start on any screen, loading the configuration first when it is missing.
-import { failureText, type Loading } from './loading';
-import type { SystemConfig } from './session';
+import { failureText, type Loading } from '@/common/loading';
+import type { SystemConfig } from '@/common/session';
 
 export type ArticleKey = 'help' | 'PrivacyPolicy' | 'discount' | 'shareGetCoupon' | 'becomeDelivery';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import * as define from './define';
-import { REQUESTURLPRE, REQUESTURLPREATWWW, buildUrl, goodImgUrlPre } from './define';
-import { isApiUrl } from './http';
+import * as define from '@/common/define';
+import { REQUESTURLPRE, REQUESTURLPREATWWW, buildUrl, goodImgUrlPre } from '@/common/define';
+import { isApiUrl } from '@/common/http';
 
 describe('endpoint table', () => {
   const endpoints = Object.entries(define).filter(([name]) => name.startsWith('R_')) as Array<[string, string]>;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EventBus } from './events';
+import { EventBus } from '@/common/events';
 
 describe('EventBus', () => {
   it('delivers to every listener until it stops, past a failing one', () => {

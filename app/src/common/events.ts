@@ -1,6 +1,6 @@
 // Named events between parts of the app that do not know each other.
 
-import { createConsoleLog } from '../platform/log';
+import { createConsoleLog } from '@/platform/log';
 
 const fallbackLog = createConsoleLog();
 
@@ -9,7 +9,7 @@ export type EventHandler = (arg?: unknown) => void;
 export class EventBus {
   private readonly handlers = new Map<string, Set<EventHandler>>();
 
-  constructor(private readonly onHandlerError: (error: unknown) => void = (error) => fallbackLog.error('事件处理出错', error)) {}
+  constructor(private readonly onHandlerError: (error: unknown) => void = (error) => fallbackLog.error('event handler failed', error)) {}
 
   /** Listens to an event; the returned function stops listening. */
   on(name: string, handler: EventHandler): () => void {

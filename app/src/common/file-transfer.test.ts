@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { UploadError, type FilesPort, type UploadRequest } from '../platform/ports';
-import { R_POST_user_upload_portrait, REQUESTURLPRE } from './define';
-import { FileTransferService } from './file-transfer';
-import { CallFailure } from './http';
-import { Loading } from './loading';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { UploadError, type FilesPort, type UploadRequest } from '@/platform/ports';
+import { R_POST_user_upload_portrait, REQUESTURLPRE } from '@/common/define';
+import { FileTransferService } from '@/common/file-transfer';
+import { CallFailure } from '@/common/http';
+import { Loading } from '@/common/loading';
 
 let platform: FakePlatform;
 let sent: UploadRequest[];
@@ -30,17 +30,22 @@ describe('uploadFile', () => {
   it('posts the file as "file" with the Authorization header alone and delivers data', async () => {
     expect(await service.uploadFile(R_POST_user_upload_portrait, 'file:///cache/p 1.jpg')).toBe('http://img/p.jpg');
     expect(sent).toEqual([
-      { url: R_POST_user_upload_portrait, path: 'file:///cache/p 1.jpg', fileKey: 'file', headers: { Authorization: `Basic ${btoa('tok-1:')}` } },
+      {
+        url: R_POST_user_upload_portrait,
+        path: 'file:///cache/p 1.jpg',
+        fileKey: 'file',
+        headers: { Authorization: `Basic ${btoa('tok-1:')}` },
+      },
     ]);
   });
 
-  it.each([
-    [`${REQUESTURLPRE}.evil.example/user/upload-portrait`],
-    ['https://elsewhere.example/upload'],
-  ])('sends nothing, and no token, to %s', async (url) => {
-    await expect(service.uploadFile(url, 'file:///p.jpg')).rejects.toBeInstanceOf(CallFailure);
-    expect(sent).toEqual([]);
-  });
+  it.each([[`${REQUESTURLPRE}.evil.example/user/upload-portrait`], ['https://elsewhere.example/upload']])(
+    'sends nothing, and no token, to %s',
+    async (url) => {
+      await expect(service.uploadFile(url, 'file:///p.jpg')).rejects.toBeInstanceOf(CallFailure);
+      expect(sent).toEqual([]);
+    },
+  );
 
   it.each([
     ['the server text', { status: 200, body: JSON.stringify({ success: false, data: { message: '图片格式不对' } }) }, '图片格式不对'],
@@ -56,7 +61,9 @@ describe('uploadFile', () => {
     answer = async () => {
       throw new UploadError('file:///p.jpg', 'connection reset');
     };
-    await expect(service.uploadFile(R_POST_user_upload_portrait, 'file:///p.jpg')).rejects.toEqual(new CallFailure('upload error source file:///p.jpg'));
+    await expect(service.uploadFile(R_POST_user_upload_portrait, 'file:///p.jpg')).rejects.toEqual(
+      new CallFailure('upload error source file:///p.jpg'),
+    );
     expect(platform.toast.shown).toEqual([{ text: '文件上传失败,请重试file:///p.jpg', position: 'bottom' }]);
   });
 });

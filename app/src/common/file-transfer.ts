@@ -1,8 +1,8 @@
 // Files to and from the phone: a download with progress, opening a downloaded file, and the
 // multipart upload of a local file to the API server.
-import { UploadError, type FilesPort } from '../platform/ports';
-import { basicAuthorization, CallFailure, isApiUrl, UNREADABLE_TEXT } from './http';
-import type { Loading } from './loading';
+import { UploadError, type FilesPort } from '@/platform/ports';
+import { basicAuthorization, CallFailure, isApiUrl, UNREADABLE_TEXT } from '@/common/http';
+import type { Loading } from '@/common/loading';
 
 /** What the upload reads of the session: the access token, only while logged in. */
 interface UploadSession {

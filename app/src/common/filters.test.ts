@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cvdate, fromNow, money, moneyTight, myDate, orderStateToName, promotionShow } from './filters';
+import { cvdate, fromNow, money, moneyTight, myDate, orderStateToName, promotionShow } from '@/common/filters';
 
 const savedTz = process.env.TZ;
 beforeAll(() => {

@@ -1,8 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, fail, ok } from '../platform/fake';
-import { TransportError } from '../platform/ports';
-import { REQUESTURLPRE, R_GET_cart, R_POST_user_login, buildUrl } from './define';
-import { AppConn, CallFailure, NETWORK_TEXT, SESSION_ENDED_TEXT, UNREADABLE_TEXT, encodeForm, isApiUrl, type SessionHeaderSource } from './http';
+import { createFakePlatform, fail, ok } from '@/platform/fake';
+import { TransportError } from '@/platform/ports';
+import { REQUESTURLPRE, R_GET_cart, R_POST_user_login, buildUrl } from '@/common/define';
+import {
+  AppConn,
+  CallFailure,
+  NETWORK_TEXT,
+  SESSION_ENDED_TEXT,
+  UNREADABLE_TEXT,
+  encodeForm,
+  isApiUrl,
+  type SessionHeaderSource,
+} from '@/common/http';
 
 function loggedOut(): SessionHeaderSource {
   return { isLogin: false, RegistradionID: '', regionInfo: { city_region_id: 0 }, session: { access_token: '' } };
@@ -102,7 +111,12 @@ describe('AppConn requests', () => {
   });
 
   it('sends no session header to another host and hands its 2xx reply back whole', async () => {
-    const session: SessionHeaderSource = { isLogin: true, RegistradionID: 'r', regionInfo: { city_region_id: 3 }, session: { access_token: 't' } };
+    const session: SessionHeaderSource = {
+      isLogin: true,
+      RegistradionID: 'r',
+      regionInfo: { city_region_id: 3 },
+      session: { access_token: 't' },
+    };
     const { http, conn } = setup(session);
     const other = `https://cdn.example/x?u=${REQUESTURLPRE}/cart`;
     http.on(other, { body: 'plain text', headers: { 'content-type': 'text/plain' } });

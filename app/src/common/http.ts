@@ -1,9 +1,9 @@
 // The connection to the API server: every request goes through AppConn, and sessionInjector adds
 // the session headers and turns each reply into the envelope's payload or one failure text.
 
-import type { HttpPort, HttpRequest, HttpResponse } from '../platform/ports';
-import { TransportError } from '../platform/ports';
-import { REQUESTURLPRE, escapeText } from './define';
+import type { HttpPort, HttpRequest, HttpResponse } from '@/platform/ports';
+import { TransportError } from '@/platform/ports';
+import { REQUESTURLPRE, escapeText } from '@/common/define';
 
 export const NETWORK_TEXT = '网络异常，请检查您的网络是否正常';
 /** A 2xx reply that is not a response envelope. */

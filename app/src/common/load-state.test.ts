@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { CallFailure } from './http';
-import { LOAD_FAILED_TEXT, LoadState, noItems } from './load-state';
+import { CallFailure } from '@/common/http';
+import { LOAD_FAILED_TEXT, LoadState, noItems } from '@/common/load-state';
 
 /** A load whose outcome the test decides later. */
 function deferred<T>() {
@@ -18,7 +18,12 @@ describe('LoadState', () => {
   it.each([
     ['a reply with records', async () => ({ items: [1] }), 'loaded', ''],
     ['a reply without records', async () => ({ items: [] }), 'empty', ''],
-    ['a failure with its text', async () => Promise.reject(new CallFailure('网络异常，请检查您的网络是否正常')), 'failed', '网络异常，请检查您的网络是否正常'],
+    [
+      'a failure with its text',
+      async () => Promise.reject(new CallFailure('网络异常，请检查您的网络是否正常')),
+      'failed',
+      '网络异常，请检查您的网络是否正常',
+    ],
     ['a failure without text', async () => Promise.reject(new CallFailure(undefined)), 'failed', LOAD_FAILED_TEXT],
     ['an error that is no call failure', async () => Promise.reject(new TypeError('x is undefined')), 'failed', LOAD_FAILED_TEXT],
   ])('%s: %s', async (_name, load, phase, failure) => {

@@ -1,7 +1,7 @@
 // What a screen shows of the data it loads: the load under way, the data, the screen's own
 // "nothing here" text, or the failure with a way to load again. A failure is never shown as
 // emptiness.
-import { failureText } from './loading';
+import { failureText } from '@/common/loading';
 
 export type LoadPhase = 'loading' | 'loaded' | 'empty' | 'failed';
 

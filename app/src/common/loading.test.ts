@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, fail, ok } from '../platform/fake';
-import { R_GET_cart, R_GET_order } from './define';
-import { AppConn, CallFailure, type SessionHeaderSource } from './http';
-import { Loading, ServiceCall, failureText, type CallVariant } from './loading';
+import { createFakePlatform, fail, ok } from '@/platform/fake';
+import { R_GET_cart, R_GET_order } from '@/common/define';
+import { AppConn, CallFailure, type SessionHeaderSource } from '@/common/http';
+import { Loading, ServiceCall, failureText, type CallVariant } from '@/common/loading';
 
 const session: SessionHeaderSource = { isLogin: false, RegistradionID: '', regionInfo: { city_region_id: 0 }, session: {} };
 
@@ -85,7 +85,7 @@ describe('Loading', () => {
     expect(busy.visible).toBe(false);
   });
 
-  it('a notification\'s text stays its full time while the screen it opened loads (spinner, reply, hide)', async () => {
+  it("a notification's text stays its full time while the screen it opened loads (spinner, reply, hide)", async () => {
     const { loading, busy, toast } = setup();
     loading.show('您的订单已发货');
     vi.advanceTimersByTime(300);

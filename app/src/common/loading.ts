@@ -1,9 +1,9 @@
 // The busy indicator and its toasts, and the service-call convention built on them: a service
 // operation names its variant in one word and the rules for spinner and failure toast live here.
 
-import type { BusyOverlayPort, LogPort, ToastPort } from '../platform/ports';
-import { CallFailure, UNREADABLE_TEXT } from './http';
-import { isAllPage, type PagedList, type ServerPage } from './paging';
+import type { BusyOverlayPort, LogPort, ToastPort } from '@/platform/ports';
+import { CallFailure, UNREADABLE_TEXT } from '@/common/http';
+import { isAllPage, type PagedList, type ServerPage } from '@/common/paging';
 
 export const LIFETIME_DEFAULT_MS = 2000;
 export const LIFETIME_MIN_MS = 1000;
@@ -40,7 +40,7 @@ export class Loading {
     }
     this.spinnerUnderText = false;
     this.textUntil = text ? Date.now() + durationMs : 0;
-    this.busy.show({ text: text || undefined, durationMs }).catch((e: unknown) => this.log.warn('无法显示加载提示', e));
+    this.busy.show({ text: text || undefined, durationMs }).catch((e: unknown) => this.log.warn('busy indicator: cannot show', e));
   }
 
   /** Closes the overlay 500 ms later; a text is shown at once as a short toast at the bottom. */
@@ -55,7 +55,7 @@ export class Loading {
     this.textUntil = 0;
     const timer = setTimeout(() => {
       this.pendingHides = this.pendingHides.filter((t) => t !== timer);
-      this.busy.hide().catch((e: unknown) => this.log.warn('无法关闭加载提示', e));
+      this.busy.hide().catch((e: unknown) => this.log.warn('busy indicator: cannot hide', e));
     }, HIDE_DELAY_MS);
     this.pendingHides.push(timer);
   }
@@ -108,7 +108,7 @@ export class ServiceCall {
         if (shown) this.loading.hide();
         throw e;
       }
-      if (!(e instanceof CallFailure)) this.log.error('请求处理出错', e);
+      if (!(e instanceof CallFailure)) this.log.error('service call failed', e);
       const text = variant === 'fixedText' ? FIXED_FAILURE_TEXT : failureText(e);
       if (toasts) this.loading.hide(text);
       throw e instanceof CallFailure && e.text === text ? e : new CallFailure(text);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { isReactive, reactive } from 'vue';
-import { isAllPage, PagedListState, type PagedList } from './paging';
-import { CallFailure } from './http';
-import { LOAD_FAILED_TEXT } from './load-state';
+import { isAllPage, PagedListState, type PagedList } from '@/common/paging';
+import { CallFailure } from '@/common/http';
+import { LOAD_FAILED_TEXT } from '@/common/load-state';
 
 describe('isAllPage', () => {
   it.each([

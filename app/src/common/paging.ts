@@ -1,5 +1,5 @@
 // Paged lists: the shape of a page, the completeness rule, and the list-screen pattern.
-import { LoadState, loadFailureText } from './load-state';
+import { LoadState, loadFailureText } from '@/common/load-state';
 
 export interface PageMeta {
   totalCount: number | string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ladderText, nextTierText, tierOfText, unitOf, unitPriceAt } from './price-tiers';
+import { ladderText, nextTierText, tierOfText, unitOf, unitPriceAt } from '@/common/price-tiers';
 
 const LADDER = [
   { min_quantity: 1, price: 79 },
@@ -10,8 +10,19 @@ const LADDER = [
 describe('price ladders', () => {
   it('reads a ladder as the detail shows it, whatever order and form the steps come in', () => {
     expect(ladderText(LADDER, '箱')).toBe('1–4 箱 ￥79.00 · 5–9 箱 ￥76.00 · 10+ 箱 ￥73.00');
-    expect(ladderText([LADDER[2], LADDER[0], { min_quantity: 'x', price: 1 }, LADDER[1]], '箱')).toBe('1–4 箱 ￥79.00 · 5–9 箱 ￥76.00 · 10+ 箱 ￥73.00');
-    expect(ladderText([{ min_quantity: 1, price: 10 }, { min_quantity: 2, price: 9 }, { min_quantity: 3, price: 8 }], '瓶')).toBe('1 瓶 ￥10.00 · 2 瓶 ￥9.00 · 3+ 瓶 ￥8.00');
+    expect(ladderText([LADDER[2], LADDER[0], { min_quantity: 'x', price: 1 }, LADDER[1]], '箱')).toBe(
+      '1–4 箱 ￥79.00 · 5–9 箱 ￥76.00 · 10+ 箱 ￥73.00',
+    );
+    expect(
+      ladderText(
+        [
+          { min_quantity: 1, price: 10 },
+          { min_quantity: 2, price: 9 },
+          { min_quantity: 3, price: 8 },
+        ],
+        '瓶',
+      ),
+    ).toBe('1 瓶 ￥10.00 · 2 瓶 ￥9.00 · 3+ 瓶 ￥8.00');
     expect(ladderText(null, '箱')).toBe('');
   });
 

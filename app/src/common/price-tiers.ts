@@ -1,4 +1,4 @@
-import { moneyTight } from './filters';
+import { moneyTight } from '@/common/filters';
 
 /** A step of a variant's quantity price ladder, as the server sends it. */
 export interface PriceTier {

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppConn } from './http';
-import { Loading, ServiceCall } from './loading';
-import { KEY_JPUSH, PushService, platformCode } from './push';
-import { SessionService } from './session';
-import { createFakePlatform, ok, fail, type FakePlatform } from '../platform/fake';
-import { createFakePhone } from '../platform/fake-phone';
+import { AppConn } from '@/common/http';
+import { Loading, ServiceCall } from '@/common/loading';
+import { KEY_JPUSH, PushService, platformCode } from '@/common/push';
+import { SessionService } from '@/common/session';
+import { createFakePlatform, ok, fail, type FakePlatform } from '@/platform/fake';
+import { createFakePhone } from '@/platform/fake-phone';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -30,7 +30,8 @@ function setup(platform: 'android' | 'ios' = 'android') {
 }
 
 const paths = (core: FakePlatform) => core.http.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`);
-const body = (core: FakePlatform, path: string) => new URLSearchParams(String(core.http.requests.find((r) => r.url.includes(path))?.body ?? ''));
+const body = (core: FakePlatform, path: string) =>
+  new URLSearchParams(String(core.http.requests.find((r) => r.url.includes(path))?.body ?? ''));
 
 describe('platform codes', () => {
   it.each([
@@ -63,7 +64,10 @@ describe('PushService registration', () => {
   });
 
   it('a later start pings instead of creating, and resends the device when the server lacks it', async () => {
-    t.core.storage.set(KEY_JPUSH, JSON.stringify({ RegistradionID: 'reg-9', createFlag: 1, link_user_id: 0, platform: 2, deviceInfo: '{"platform":"iOS"}' }));
+    t.core.storage.set(
+      KEY_JPUSH,
+      JSON.stringify({ RegistradionID: 'reg-9', createFlag: 1, link_user_id: 0, platform: 2, deviceInfo: '{"platform":"iOS"}' }),
+    );
     t.core.http.on(/jpushid\/link-update/, ok({ platform: 0 })).on(/jpushid\/update/, ok({}));
     await t.push.Init();
     await flush();
@@ -235,4 +239,3 @@ describe('PushService notifications', () => {
     expect(android.phone.recorded.badge).toEqual([]);
   });
 });
-

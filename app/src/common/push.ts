@@ -13,10 +13,10 @@ import {
   R_POST_jpushid_link_update,
   R_POST_jpushid_update,
   buildUrl,
-} from './define';
-import type { AppConn } from './http';
-import type { Loading, ServiceCall } from './loading';
-import type { DeviceInfo, PlatformPorts, PushEvent } from '../platform/ports';
+} from '@/common/define';
+import type { AppConn } from '@/common/http';
+import type { Loading, ServiceCall } from '@/common/loading';
+import type { DeviceInfo, PlatformPorts, PushEvent } from '@/platform/ports';
 
 export const KEY_JPUSH = 'corvane_jPush';
 

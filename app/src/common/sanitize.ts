@@ -5,14 +5,38 @@
 // itself over the screen. A link to an outside page opens in the in-app browser instead of taking
 // the app's own window away; other links are left as text.
 import DOMPurify from 'dompurify';
-import { isWebUrl } from './app-browser';
-import { openOutsideLink } from './outside-links';
+import { isWebUrl } from '@/common/app-browser';
+import { openOutsideLink } from '@/common/outside-links';
 
 const ESCAPING_POSITIONS = new Set(['fixed', 'absolute', 'sticky']);
 const OFFSETS = ['top', 'right', 'bottom', 'left', 'inset', 'inset-block', 'inset-inline'];
 const TRANSFORMS = ['transform', 'translate', 'rotate', 'scale', 'offset', 'offset-path'];
-const MARGINS = ['margin-top', 'margin-right', 'margin-bottom', 'margin-left', 'margin-block-start', 'margin-block-end', 'margin-inline-start', 'margin-inline-end'];
-const FORMS = ['form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'fieldset', 'legend', 'label', 'datalist', 'output', 'meter', 'progress'];
+const MARGINS = [
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'margin-block-start',
+  'margin-block-end',
+  'margin-inline-start',
+  'margin-inline-end',
+];
+const FORMS = [
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'optgroup',
+  'textarea',
+  'fieldset',
+  'legend',
+  'label',
+  'datalist',
+  'output',
+  'meter',
+  'progress',
+];
 /** Links that open another app (the phone, mail) leave the app's window where it is. */
 const OTHER_APPS = /^(tel|mailto):/i;
 

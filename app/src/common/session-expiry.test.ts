@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, fail, ok } from '../platform/fake';
-import { R_GET_cart, R_GET_order } from './define';
-import { AppConn, SESSION_ENDED_TEXT } from './http';
-import { Loading, ServiceCall } from './loading';
-import { SessionService } from './session';
-import { SessionExpiry } from './session-expiry';
+import { createFakePlatform, fail, ok } from '@/platform/fake';
+import { R_GET_cart, R_GET_order } from '@/common/define';
+import { AppConn, SESSION_ENDED_TEXT } from '@/common/http';
+import { Loading, ServiceCall } from '@/common/loading';
+import { SessionService } from '@/common/session';
+import { SessionExpiry } from '@/common/session-expiry';
 
 const REJECTED = '登录已失效，请重新登录 (invalid credential)';
 

@@ -1,8 +1,8 @@
 // The end of a login that the server no longer accepts: handled once for every request, by the
 // connection's report of the refused token.
-import type { ToastPort } from '../platform/ports';
-import { SESSION_ENDED_TEXT } from './http';
-import type { SessionService } from './session';
+import type { ToastPort } from '@/platform/ports';
+import { SESSION_ENDED_TEXT } from '@/common/http';
+import type { SessionService } from '@/common/session';
 
 /** Where the user is, and how to take them to the login screen. */
 export interface ExpiryNavigation {

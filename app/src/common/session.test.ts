@@ -1,12 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, ok } from '../platform/fake';
-import { R_GET_cart } from './define';
-import { AppConn } from './http';
-import { DEFAULT_PORTRAIT, SessionService, type Badges } from './session';
+import { createFakePlatform, ok } from '@/platform/fake';
+import { R_GET_cart } from '@/common/define';
+import { AppConn } from '@/common/http';
+import { DEFAULT_PORTRAIT, SessionService, type Badges } from '@/common/session';
 
 const SESSION_FIELDS = [
-  'access_token', 'user_id', 'user_name', 'real_name', 'ugrade', 'reg_time', 'last_login', 'last_ip',
-  'phone_mob', 'email', 'portrait', 'store_id', 'store_type', 'city_region_id', 'city_region_name',
+  'access_token',
+  'user_id',
+  'user_name',
+  'real_name',
+  'ugrade',
+  'reg_time',
+  'last_login',
+  'last_ip',
+  'phone_mob',
+  'email',
+  'portrait',
+  'store_id',
+  'store_type',
+  'city_region_id',
+  'city_region_name',
 ];
 
 const loginReply = {
@@ -118,7 +131,11 @@ describe('SessionService', () => {
     ['the user logs out', (s: SessionService) => s.destroy(), 'removed'],
     ['someone else logs in over the session', (s: SessionService) => s.create({ ...loginReply, user_id: 8 }), 'removed'],
   ] as const)('the values stored per user when %s', (_name, change, outcome) => {
-    const { session, storage } = setup({ corvane_access_token: JSON.stringify(loginReply), user_words: '["啤酒"]', phone_words: '["白酒"]' });
+    const { session, storage } = setup({
+      corvane_access_token: JSON.stringify(loginReply),
+      user_words: '["啤酒"]',
+      phone_words: '["白酒"]',
+    });
     session.keepPerUser('user_words');
     session.restore();
     change(session);

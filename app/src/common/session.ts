@@ -1,7 +1,7 @@
 // The session store: login state and the user's record, the chosen city, the counters, the server's
 // app configuration, the push registration ID and the screen to open after a login.
 
-import type { LogPort, StoragePort } from '../platform/ports';
+import type { LogPort, StoragePort } from '@/platform/ports';
 
 export const DEFAULT_PORTRAIT = 'img/common/boy-48.png';
 
@@ -214,10 +214,7 @@ export class SessionService {
     if (session) this.create(session);
     const comm = this.read(KEY_COMMINFO, (v) => isRecord(v) && isCount(v.carts) && isCount(v.messages));
     if (comm) this.initCommInfo(comm as unknown as CommInfo);
-    const region = this.read(
-      KEY_REGIONINFO,
-      (v) => isRecord(v) && isCount(v.region_id) && typeof v.region_name === 'string',
-    );
+    const region = this.read(KEY_REGIONINFO, (v) => isRecord(v) && isCount(v.region_id) && typeof v.region_name === 'string');
     if (region) this.initRegionInfo(region as unknown as CityRecord);
     const config = this.read(KEY_SYSTEMCONFIG, isRecord);
     if (config) this.initSystemConfig(config);
@@ -246,7 +243,7 @@ export class SessionService {
     } catch {
       // fall through: ignored like a record of the wrong shape
     }
-    this.log?.warn(`存储的 ${key} 无法读取，已忽略`);
+    this.log?.warn(`stored ${key} is not valid JSON; ignored`);
     return null;
   }
 }

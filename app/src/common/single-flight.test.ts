@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { SingleFlight } from './single-flight';
+import { SingleFlight } from '@/common/single-flight';
 
 function gate() {
   let open!: () => void;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AppConn } from './http';
-import { Loading, ServiceCall } from './loading';
-import { SessionService } from './session';
-import { HOT_UPDATE_OPTIONS, PACKAGE_TYPE, packageUrlAccepted, UNSAFE_PACKAGE_TEXT, VersionService } from './version';
-import { createFakePlatform, fail, ok } from '../platform/fake';
-import { createFakePhone } from '../platform/fake-phone';
+import { AppConn } from '@/common/http';
+import { Loading, ServiceCall } from '@/common/loading';
+import { SessionService } from '@/common/session';
+import { HOT_UPDATE_OPTIONS, PACKAGE_TYPE, packageUrlAccepted, UNSAFE_PACKAGE_TEXT, VersionService } from '@/common/version';
+import { createFakePlatform, fail, ok } from '@/platform/fake';
+import { createFakePhone } from '@/platform/fake-phone';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -49,13 +49,21 @@ describe('VersionService full check', () => {
     const t = setup('android', ok({ version: '1.0.1', downUrl: 'https://example.com/app.apk' }));
     t.core.popup.replies.push(false);
     await t.version.versionUpdateCheck();
-    expect(t.core.popup.shown[0]).toMatchObject({ kind: 'confirm', opts: { title: '版本升级', message: '1.0.1', okText: '升级', cancelText: '取消' } });
+    expect(t.core.popup.shown[0]).toMatchObject({
+      kind: 'confirm',
+      opts: { title: '版本升级', message: '1.0.1', okText: '升级', cancelText: '取消' },
+    });
     expect(t.phone.recorded.downloads).toEqual([]);
   });
 
   it('Android "升级": downloads into the cache with progress, removes the overlay past 99% and opens the installer', async () => {
     const t = setup('android');
-    t.phone.settings.progress = [[0, 1000], [500, 1000], [995, 1000], [1000, 1000]];
+    t.phone.settings.progress = [
+      [0, 1000],
+      [500, 1000],
+      [995, 1000],
+      [1000, 1000],
+    ];
     await t.version.versionUpdateCheck();
     expect(t.phone.recorded.downloads).toEqual([{ url: 'https://example.com/app.apk', path: 'cache://cvApp.apk' }]);
     const texts = t.core.busy.events.map((e) => (e.type === 'show' ? e.text : 'hide'));
@@ -132,10 +140,25 @@ describe('VersionService hot-update check', () => {
   it('shows the texts of the statuses that have one', async () => {
     const t = setup('ios');
     t.phone.settings.hotUpdate = { description: 'new' };
-    t.phone.settings.syncStatuses = ['checkingForUpdate', 'downloadingPackage', 'installingUpdate', 'updateInstalled', 'upToDate', 'updateIgnored', 'syncInProgress', 'error'];
+    t.phone.settings.syncStatuses = [
+      'checkingForUpdate',
+      'downloadingPackage',
+      'installingUpdate',
+      'updateInstalled',
+      'upToDate',
+      'updateIgnored',
+      'syncInProgress',
+      'error',
+    ];
     await t.version.homeVersionUpdateCheck();
     await flush();
-    expect(t.core.toast.shown.map((s) => s.text)).toEqual(['正在下载新版本', '开始更新版本', '版本更新完成', '版本更新中', 'codepush 出错了']);
+    expect(t.core.toast.shown.map((s) => s.text)).toEqual([
+      '正在下载新版本',
+      '开始更新版本',
+      '版本更新完成',
+      '版本更新中',
+      'codepush 出错了',
+    ]);
   });
 
   it('a plain browser without the service does nothing', async () => {

@@ -1,10 +1,10 @@
 // Keeping the installed app current: a full check against the server's version record (a package
 // download on Android, a hot update elsewhere) and the hot-update check of the home screen.
-import { BUILD, R_GET_comm_sys_config, REQUESTURLPRE, buildUrl } from './define';
-import type { FileTransferService } from './file-transfer';
-import type { AppConn } from './http';
-import { failureText, type Loading, type ServiceCall } from './loading';
-import type { HotUpdateStatus, HotUpdateSyncOptions, PlatformPorts } from '../platform/ports';
+import { BUILD, R_GET_comm_sys_config, REQUESTURLPRE, buildUrl } from '@/common/define';
+import type { FileTransferService } from '@/common/file-transfer';
+import type { AppConn } from '@/common/http';
+import { failureText, type Loading, type ServiceCall } from '@/common/loading';
+import type { HotUpdateStatus, HotUpdateSyncOptions, PlatformPorts } from '@/platform/ports';
 
 export interface AppVersionRecord {
   version: string;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import LzImg from './lz-img.vue';
+import LzImg from '@/components/lz-img.vue';
 
 const spinner = (w: ReturnType<typeof mount>) => w.find('ion-spinner').exists();
 

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { h, nextTick, reactive } from 'vue';
 import { CallFailure } from '@/common/http';
 import { PagedListState, type PagedList } from '@/common/paging';
-import PagedListView from './paged-list.vue';
+import PagedListView from '@/components/paged-list.vue';
 
 type Row = { id: number };
 const page = (pageNo: number, pageCount: number, ids: number[]): PagedList<Row> => ({
@@ -86,7 +86,10 @@ describe('PagedList', () => {
   });
 
   it('a tab that shows none of the records loaded so far waits for further pages instead of saying "nothing here"', async () => {
-    const { w, list, settle } = mountList(async (n) => page(n, 3, [n]), () => []);
+    const { w, list, settle } = mountList(
+      async (n) => page(n, 3, [n]),
+      () => [],
+    );
     await list.reload();
     await settle();
     expect(w.find('[data-test="load-busy"]').exists()).toBe(true);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nearEnd } from './window-end';
+import { nearEnd } from '@/components/window-end';
 
 describe('nearEnd', () => {
   it.each([

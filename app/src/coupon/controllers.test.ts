@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createKit, fail, ok, settle } from '../order/test-kit';
-import { CouponCtrl } from './controllers';
-import { CouponService } from './services';
+import { createKit, fail, ok, settle } from '@/order/test-kit';
+import { CouponCtrl } from '@/coupon/controllers';
+import { CouponService } from '@/coupon/services';
 
 function screen() {
   const kit = createKit();
@@ -35,7 +35,12 @@ describe('the coupon list', () => {
     expect(kit.sent()).toHaveLength(2);
     await ctrl.remove(ctrl.list.dataList[1]);
     expect(kit.platform.popup.shown[0].opts).toEqual({ title: '删除提示', message: '您确定要删除?', okText: '确定', cancelText: '取消' });
-    expect(kit.sent().slice(2).map((s) => s.route)).toEqual(['DELETE coupon/delete?sn=P2', 'GET coupon?page=1']);
+    expect(
+      kit
+        .sent()
+        .slice(2)
+        .map((s) => s.route),
+    ).toEqual(['DELETE coupon/delete?sn=P2', 'GET coupon?page=1']);
     expect(ctrl.list.dataList.map((c) => c.coupon_sn)).toEqual(['P1']);
     expect(ctrl.list.pageNo).toBe(2);
   });

@@ -1,8 +1,8 @@
-import type { LoadState } from '../common/load-state';
-import { PagedListState } from '../common/paging';
-import { SingleFlight } from '../common/single-flight';
-import type { LogPort, PopupPort, ToastPort } from '../platform/ports';
-import type { CouponRecord, CouponService } from './services';
+import type { LoadState } from '@/common/load-state';
+import { PagedListState } from '@/common/paging';
+import { SingleFlight } from '@/common/single-flight';
+import type { LogPort, PopupPort, ToastPort } from '@/platform/ports';
+import type { CouponRecord, CouponService } from '@/coupon/services';
 
 /** The customer's coupons (`app.account.coupon`): a paged list with delete. */
 export class CouponCtrl {

@@ -1,8 +1,8 @@
-import { buildUrl, R_DEL_coupon_delete, R_GET_coupon, R_POST_coupon_available } from '../common/define';
-import type { AppConn } from '../common/http';
-import type { ServiceCall } from '../common/loading';
-import type { PagedList } from '../common/paging';
-import type { Money } from '../order/services';
+import { buildUrl, R_DEL_coupon_delete, R_GET_coupon, R_POST_coupon_available } from '@/common/define';
+import type { AppConn } from '@/common/http';
+import type { ServiceCall } from '@/common/loading';
+import type { PagedList } from '@/common/paging';
+import type { Money } from '@/order/services';
 
 export interface CouponRecord {
   coupon_sn: string;

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '../app/navigation';
-import { R_GET_recommend_goods } from '../common/define';
-import { AppConn } from '../common/http';
-import { Loading, ServiceCall } from '../common/loading';
-import { SessionService } from '../common/session';
-import { createFakePlatform, fail, ok } from '../platform/fake';
-import { DealsCtrl } from './controllers';
-import { DealsService } from './services';
+import type { Navigator } from '@/app/navigation';
+import { R_GET_recommend_goods } from '@/common/define';
+import { AppConn } from '@/common/http';
+import { Loading, ServiceCall } from '@/common/loading';
+import { SessionService } from '@/common/session';
+import { createFakePlatform, fail, ok } from '@/platform/fake';
+import { DealsCtrl } from '@/deals/controllers';
+import { DealsService } from '@/deals/services';
 
 describe('DealsCtrl', () => {
   it('pages the deals of the day and opens a tile inside the deals tab', async () => {

@@ -1,8 +1,8 @@
-import type { Navigator } from '../app/navigation';
-import { goodImgUrlPre } from '../common/define';
-import { PagedListState } from '../common/paging';
-import { listedOnce, type GoodsSummary } from '../good/services';
-import type { DealsService } from './services';
+import type { Navigator } from '@/app/navigation';
+import { goodImgUrlPre } from '@/common/define';
+import { PagedListState } from '@/common/paging';
+import { listedOnce, type GoodsSummary } from '@/good/services';
+import type { DealsService } from '@/deals/services';
 
 /** The deals of the day. */
 export const DEALS_RECOMMEND_ID = 0;

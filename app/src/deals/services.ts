@@ -1,8 +1,8 @@
-import { buildUrl, R_GET_recommend_goods } from '../common/define';
-import type { AppConn } from '../common/http';
-import type { ServiceCall } from '../common/loading';
-import type { PagedList } from '../common/paging';
-import type { GoodsSummary } from '../good/services';
+import { buildUrl, R_GET_recommend_goods } from '@/common/define';
+import type { AppConn } from '@/common/http';
+import type { ServiceCall } from '@/common/loading';
+import type { PagedList } from '@/common/paging';
+import type { GoodsSummary } from '@/good/services';
 
 /** The goods of a server-side recommendation; the deals of the day are recommendation 0. */
 export class DealsService {

@@ -1,11 +1,11 @@
-import type { Navigator } from '../app/navigation';
-import { goodImgUrlPre } from '../common/define';
-import { LoadState } from '../common/load-state';
-import { unitPriceAt } from '../common/price-tiers';
-import type { SessionService } from '../common/session';
-import type { LogPort, ToastPort } from '../platform/ports';
-import type { BarcodeLookup } from '../search/scan';
-import { batchSummary, type FrequentEntry, type FrequentService } from './services';
+import type { Navigator } from '@/app/navigation';
+import { goodImgUrlPre } from '@/common/define';
+import { LoadState } from '@/common/load-state';
+import { unitPriceAt } from '@/common/price-tiers';
+import type { SessionService } from '@/common/session';
+import type { LogPort, ToastPort } from '@/platform/ports';
+import type { BarcodeLookup } from '@/search/scan';
+import { batchSummary, type FrequentEntry, type FrequentService } from '@/frequent/services';
 
 /** One row of the guide: the entry, the quantity to add (preset to the usual one) and its check mark. */
 export interface GuideRow {
@@ -103,7 +103,9 @@ export class FrequentCtrl {
       const reply = await this.frequent.addBatch(rows.map((r) => ({ spec_id: r.entry.spec_id, quantity: r.quantity })));
       this.session.initCartCount(Number(reply.carts) || 0);
       const added = new Set(reply.added.map((a) => String(a.spec_id)));
-      const unavailable = new Set(reply.skipped.filter((s) => s.reason === 'sold_out' || s.reason === 'off_sale').map((s) => String(s.spec_id)));
+      const unavailable = new Set(
+        reply.skipped.filter((s) => s.reason === 'sold_out' || s.reason === 'off_sale').map((s) => String(s.spec_id)),
+      );
       for (const row of this.rows) {
         const key = String(row.entry.spec_id);
         if (added.has(key)) row.checked = false;

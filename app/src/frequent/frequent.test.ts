@@ -1,17 +1,28 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '../app/navigation';
-import { R_GET_goods_frequent, R_POST_cart_add_batch } from '../common/define';
-import { AppConn } from '../common/http';
-import { Loading, ServiceCall } from '../common/loading';
-import { SessionService, type Badges } from '../common/session';
-import { createFakePlatform, fail, ok, type FakeReply } from '../platform/fake';
-import { SearchService } from '../search/services';
-import { BarcodeLookup } from '../search/scan';
-import { FrequentCtrl } from './controllers';
-import { batchSummary, FrequentService, type BatchReply, type FrequentEntry } from './services';
+import type { Navigator } from '@/app/navigation';
+import { R_GET_goods_frequent, R_POST_cart_add_batch } from '@/common/define';
+import { AppConn } from '@/common/http';
+import { Loading, ServiceCall } from '@/common/loading';
+import { SessionService, type Badges } from '@/common/session';
+import { createFakePlatform, fail, ok, type FakeReply } from '@/platform/fake';
+import { SearchService } from '@/search/services';
+import { BarcodeLookup } from '@/search/scan';
+import { FrequentCtrl } from '@/frequent/controllers';
+import { batchSummary, FrequentService, type BatchReply, type FrequentEntry } from '@/frequent/services';
 
 function entry(spec_id: number, fields: Partial<FrequentEntry> = {}): FrequentEntry {
-  return { goods_id: spec_id * 10, spec_id, goods_name: `货品${spec_id}`, goods_image: 'a.png', price: 10, usual_quantity: 2, last_ordered: 0, available: true, stock: 50, ...fields };
+  return {
+    goods_id: spec_id * 10,
+    spec_id,
+    goods_name: `货品${spec_id}`,
+    goods_image: 'a.png',
+    price: 10,
+    usual_quantity: 2,
+    last_ordered: 0,
+    available: true,
+    stock: 50,
+    ...fields,
+  };
 }
 
 function setup(entries: FrequentEntry[] | FakeReply = []) {
@@ -32,12 +43,20 @@ function setup(entries: FrequentEntry[] | FakeReply = []) {
 
 describe('FrequentCtrl', () => {
   it('presets each row to the usual quantity (within the stock), checks what is available, and tells the states apart', async () => {
-    const { ctrl } = setup([entry(1, { usual_quantity: 4 }), entry(2, { usual_quantity: 9, stock: 3 }), entry(3, { available: false, stock: 0 })]);
+    const { ctrl } = setup([
+      entry(1, { usual_quantity: 4 }),
+      entry(2, { usual_quantity: 9, stock: 3 }),
+      entry(3, { available: false, stock: 0 }),
+    ]);
     const loading = ctrl.load();
     expect(ctrl.state.phase).toBe('loading');
     await loading;
     expect(ctrl.state.phase).toBe('loaded');
-    expect(ctrl.rows.map((r) => [r.quantity, r.checked])).toEqual([[4, true], [3, true], [1, false]]);
+    expect(ctrl.rows.map((r) => [r.quantity, r.checked])).toEqual([
+      [4, true],
+      [3, true],
+      [1, false],
+    ]);
     ctrl.toggle(ctrl.rows[2]);
     expect(ctrl.rows[2].checked).toBe(false);
     expect(ctrl.allChecked).toBe(true);
@@ -56,7 +75,16 @@ describe('FrequentCtrl', () => {
   });
 
   it('prices a row at the ladder step its quantity reaches', async () => {
-    const { ctrl } = setup([entry(1, { price: 50, usual_quantity: 4, price_tiers: [{ min_quantity: 5, price: '45.00' }, { min_quantity: 10, price: 42 }] })]);
+    const { ctrl } = setup([
+      entry(1, {
+        price: 50,
+        usual_quantity: 4,
+        price_tiers: [
+          { min_quantity: 5, price: '45.00' },
+          { min_quantity: 10, price: 42 },
+        ],
+      }),
+    ]);
     await ctrl.load();
     const [row] = ctrl.rows;
     expect(ctrl.unitPrice(row)).toBe(50);
@@ -93,9 +121,15 @@ describe('FrequentCtrl', () => {
     await adding;
     const posts = p.http.requests.filter((r) => r.url === R_POST_cart_add_batch);
     expect(posts).toHaveLength(1);
-    expect(decodeURIComponent(String(posts[0].body))).toBe('items[0][spec_id]=1&items[0][quantity]=3&items[1][spec_id]=2&items[1][quantity]=2');
+    expect(decodeURIComponent(String(posts[0].body))).toBe(
+      'items[0][spec_id]=1&items[0][quantity]=3&items[1][spec_id]=2&items[1][quantity]=2',
+    );
     expect(badges.carts).toBe(4);
-    expect(ctrl.rows.map((r) => [r.checked, r.entry.available])).toEqual([[false, true], [false, false], [false, true]]);
+    expect(ctrl.rows.map((r) => [r.checked, r.entry.available])).toEqual([
+      [false, true],
+      [false, false],
+      [false, true],
+    ]);
     expect(p.toast.shown.map((t) => t.text)).toEqual(['已加入 1 种商品，1 种缺货']);
   });
 

@@ -1,7 +1,7 @@
-import { R_GET_goods_frequent, R_POST_cart_add_batch } from '../common/define';
-import type { AppConn } from '../common/http';
-import type { ServiceCall } from '../common/loading';
-import type { PriceTier } from '../common/price-tiers';
+import { R_GET_goods_frequent, R_POST_cart_add_batch } from '@/common/define';
+import type { AppConn } from '@/common/http';
+import type { ServiceCall } from '@/common/loading';
+import type { PriceTier } from '@/common/price-tiers';
 
 /** One entry of the order guide: a variant the shop has ordered lately. */
 export interface FrequentEntry {
@@ -25,7 +25,13 @@ export interface FrequentEntry {
 export type SkipReason = 'off_sale' | 'sold_out' | 'short_stock' | 'limit';
 
 export interface BatchReply {
-  added: Array<{ rec_id: number | string; goods_id: number | string; spec_id: number | string; goods_name: string; quantity: number | string }>;
+  added: Array<{
+    rec_id: number | string;
+    goods_id: number | string;
+    spec_id: number | string;
+    goods_name: string;
+    quantity: number | string;
+  }>;
   skipped: Array<{ goods_id: number | string; spec_id: number | string; goods_name: string; reason: SkipReason | string; message: string }>;
   /** The lines in the cart afterwards. */
   carts: number | string;

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '../app/navigation';
-import { R_GET_goods, R_GET_goods_relation, R_GET_goods_view, R_POST_cart_create } from '../common/define';
-import { AppConn } from '../common/http';
-import { Loading, ServiceCall } from '../common/loading';
-import { SessionService, type Badges } from '../common/session';
-import { CartService } from '../cart/services';
-import { createFakePlatform, fail, ok } from '../platform/fake';
-import { TransportError } from '../platform/ports';
-import { GoodDetailCtrl, GoodListCtrl } from './controllers';
-import { GoodsService, type GoodsDetailRecord } from './services';
+import type { Navigator } from '@/app/navigation';
+import { R_GET_goods, R_GET_goods_relation, R_GET_goods_view, R_POST_cart_create } from '@/common/define';
+import { AppConn } from '@/common/http';
+import { Loading, ServiceCall } from '@/common/loading';
+import { SessionService, type Badges } from '@/common/session';
+import { CartService } from '@/cart/services';
+import { createFakePlatform, fail, ok } from '@/platform/fake';
+import { TransportError } from '@/platform/ports';
+import { GoodDetailCtrl, GoodListCtrl } from '@/good/controllers';
+import { GoodsService, type GoodsDetailRecord } from '@/good/services';
 
 const detail = (spec: GoodsDetailRecord['spec']): GoodsDetailRecord => ({
   goods: { goods_name: '茅台', price: 1499, description: '<p>好酒</p>' },
@@ -75,7 +75,7 @@ describe('GoodDetailCtrl quantity', () => {
     await vi.waitFor(() => expect(other.ctrl.buySpec).toBe('单瓶'));
   });
 
-  it('shows the chosen variant\'s own price, and the goods\' price for a variant without one', async () => {
+  it("shows the chosen variant's own price, and the goods' price for a variant without one", async () => {
     const { ctrl } = await entered({
       spec: [
         { spec_id: 11, spec_1: '单瓶', stock: 2, price: 1499 },

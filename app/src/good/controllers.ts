@@ -1,13 +1,13 @@
-import type { Navigator } from '../app/navigation';
-import { goodImgUrlPre } from '../common/define';
-import { CallFailure, NETWORK_TEXT } from '../common/http';
-import { LoadState } from '../common/load-state';
-import { PagedListState } from '../common/paging';
-import { hasLadder, ladderText, nextTierText, unitOf, unitPriceAt, type PriceTier } from '../common/price-tiers';
-import type { SessionService } from '../common/session';
-import type { CartService } from '../cart/services';
-import type { LogPort, ToastPort } from '../platform/ports';
-import { listedOnce, type GoodsDetailRecord, type GoodsService, type GoodsSpec, type GoodsSummary, type TagGroup } from './services';
+import type { Navigator } from '@/app/navigation';
+import { goodImgUrlPre } from '@/common/define';
+import { CallFailure, NETWORK_TEXT } from '@/common/http';
+import { LoadState } from '@/common/load-state';
+import { PagedListState } from '@/common/paging';
+import { hasLadder, ladderText, nextTierText, unitOf, unitPriceAt, type PriceTier } from '@/common/price-tiers';
+import type { SessionService } from '@/common/session';
+import type { CartService } from '@/cart/services';
+import type { LogPort, ToastPort } from '@/platform/ports';
+import { listedOnce, type GoodsDetailRecord, type GoodsService, type GoodsSpec, type GoodsSummary, type TagGroup } from '@/good/services';
 
 type Params = Record<string, string | undefined>;
 
@@ -126,7 +126,18 @@ export class GoodDetailCtrl {
       if (spec) this.chooseSpec(spec);
       return;
     }
-    Object.assign(this, { good_id: id, detail: null, buySpecId: null, buySpec: '', stock: 0, price: '', tiers: [], addCartCompleteFlag: 0, dataList: [], hasRelated: false });
+    Object.assign(this, {
+      good_id: id,
+      detail: null,
+      buySpecId: null,
+      buySpec: '',
+      stock: 0,
+      price: '',
+      tiers: [],
+      addCartCompleteFlag: 0,
+      dataList: [],
+      hasRelated: false,
+    });
     this.buyInfo.Quantity = 1;
     void this.load(wanted);
     this.goods.relatedGoods(this.good_id).then(

@@ -1,8 +1,8 @@
-import { buildUrl, R_GET_goods, R_GET_goods_relation, R_GET_goods_tag_goods, R_GET_goods_view } from '../common/define';
-import type { AppConn } from '../common/http';
-import type { ServiceCall } from '../common/loading';
-import type { PagedList } from '../common/paging';
-import type { PriceTier } from '../common/price-tiers';
+import { buildUrl, R_GET_goods, R_GET_goods_relation, R_GET_goods_tag_goods, R_GET_goods_view } from '@/common/define';
+import type { AppConn } from '@/common/http';
+import type { ServiceCall } from '@/common/loading';
+import type { PagedList } from '@/common/paging';
+import type { PriceTier } from '@/common/price-tiers';
 
 /** One entry of any goods list, grid or tag group. */
 export interface GoodsSummary {

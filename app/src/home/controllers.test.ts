@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '../app/navigation';
-import { R_GET_comm_sys_config, R_GET_gcategory_home_cate_goods, R_GET_region_citys } from '../common/define';
-import { AppConn } from '../common/http';
-import { Loading, ServiceCall } from '../common/loading';
-import { SessionService, type Badges, type CityRecord } from '../common/session';
-import { createFakePlatform, fail, ok } from '../platform/fake';
-import { TransportError } from '../platform/ports';
-import { AppConfig } from '../common/app-config';
-import { HomeCtrl } from './controllers';
-import { HomeLoads } from './entry-loads';
-import { HomeService } from './services';
+import type { Navigator } from '@/app/navigation';
+import { R_GET_comm_sys_config, R_GET_gcategory_home_cate_goods, R_GET_region_citys } from '@/common/define';
+import { AppConn } from '@/common/http';
+import { Loading, ServiceCall } from '@/common/loading';
+import { SessionService, type Badges, type CityRecord } from '@/common/session';
+import { createFakePlatform, fail, ok } from '@/platform/fake';
+import { TransportError } from '@/platform/ports';
+import { AppConfig } from '@/common/app-config';
+import { HomeCtrl } from '@/home/controllers';
+import { HomeLoads } from '@/home/entry-loads';
+import { HomeService } from '@/home/services';
 
 const CITIES: CityRecord[] = [
   { region_id: 3, region_name: '杭州' },
@@ -116,7 +116,12 @@ describe('HomeCtrl entry with the requests sent at start-up', () => {
     const { p, ctrl, loads, calls } = setup();
     loads.sendEarly();
     const early = urls(p);
-    expect(early).toEqual([R_GET_region_citys, R_GET_gcategory_home_cate_goods, `${R_GET_comm_sys_config}?key=HomeSlider`, `${R_GET_comm_sys_config}?key=APPCONFIG`]);
+    expect(early).toEqual([
+      R_GET_region_citys,
+      R_GET_gcategory_home_cate_goods,
+      `${R_GET_comm_sys_config}?key=HomeSlider`,
+      `${R_GET_comm_sys_config}?key=APPCONFIG`,
+    ]);
     expect(calls).toEqual(['summary']);
     ctrl.enter();
     await vi.waitFor(() => expect(ctrl.dataList).toHaveLength(1));

@@ -1,11 +1,11 @@
-import type { Navigator } from '../app/navigation';
-import type { AppConfig } from '../common/app-config';
-import type { Loading } from '../common/loading';
-import type { Badges, CityRecord, SessionService } from '../common/session';
-import type { GoodsSummary } from '../good/services';
-import type { LogPort, PopupPort } from '../platform/ports';
-import type { HomeEntryLoads } from './entry-loads';
-import type { HomeCategory, HomeService, HomeSlide } from './services';
+import type { Navigator } from '@/app/navigation';
+import type { AppConfig } from '@/common/app-config';
+import type { Loading } from '@/common/loading';
+import type { Badges, CityRecord, SessionService } from '@/common/session';
+import type { GoodsSummary } from '@/good/services';
+import type { LogPort, PopupPort } from '@/platform/ports';
+import type { HomeEntryLoads } from '@/home/entry-loads';
+import type { HomeCategory, HomeService, HomeSlide } from '@/home/services';
 
 /** What the home screen needs from the services of other areas. */
 export interface HomeCollaborators {
@@ -103,7 +103,13 @@ export class HomeCtrl {
     const citys = Array.isArray(this.citys) ? this.citys : [];
     const answer = await c.popup.custom({
       title: '切换城市',
-      inputs: citys.map((city) => ({ name: 'city', type: 'radio' as const, label: city.region_name, value: String(city.region_id), checked: false })),
+      inputs: citys.map((city) => ({
+        name: 'city',
+        type: 'radio' as const,
+        label: city.region_name,
+        value: String(city.region_id),
+        checked: false,
+      })),
       buttons: [
         { text: '取消', role: 'cancel', value: 'cancel' },
         { text: '确定', primary: true, value: 'ok' },

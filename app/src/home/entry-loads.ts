@@ -1,5 +1,5 @@
-import type { CityRecord, SessionService } from '../common/session';
-import type { HomeCategory, HomeService, HomeSlide } from './services';
+import type { CityRecord, SessionService } from '@/common/session';
+import type { HomeCategory, HomeService, HomeSlide } from '@/home/services';
 
 /** The requests of one entry into the home screen, sent together without waiting for one another. */
 export interface HomeEntryLoads {

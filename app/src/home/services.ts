@@ -1,9 +1,15 @@
-import { buildUrl, R_GET_comm_sys_config, R_GET_gcategory_home_cate_goods, R_GET_recommend_home_goods, R_GET_region_citys } from '../common/define';
-import type { AppConn } from '../common/http';
-import type { ServiceCall } from '../common/loading';
-import type { PagedList } from '../common/paging';
-import type { CityRecord, SessionService, SystemConfig } from '../common/session';
-import type { GoodsSummary } from '../good/services';
+import {
+  buildUrl,
+  R_GET_comm_sys_config,
+  R_GET_gcategory_home_cate_goods,
+  R_GET_recommend_home_goods,
+  R_GET_region_citys,
+} from '@/common/define';
+import type { AppConn } from '@/common/http';
+import type { ServiceCall } from '@/common/loading';
+import type { PagedList } from '@/common/paging';
+import type { CityRecord, SessionService, SystemConfig } from '@/common/session';
+import type { GoodsSummary } from '@/good/services';
 
 export interface HomeSlide {
   /** Absolute picture URL. */
@@ -31,7 +37,9 @@ export class HomeService {
   }
 
   async systemConfig(): Promise<SystemConfig> {
-    const config = await this.call.run('nonEmpty', () => this.conn.Get<SystemConfig>(buildUrl(R_GET_comm_sys_config, { key: 'APPCONFIG' })));
+    const config = await this.call.run('nonEmpty', () =>
+      this.conn.Get<SystemConfig>(buildUrl(R_GET_comm_sys_config, { key: 'APPCONFIG' })),
+    );
     this.session.initSystemConfig(config);
     return config;
   }

@@ -1,18 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '../app/navigation';
-import { CallFailure } from '../common/http';
-import type { PagedList } from '../common/paging';
-import type { PushService } from '../common/push';
-import type { SessionService } from '../common/session';
-import type { PopupPort } from '../platform/ports';
-import { MessageByUserCtrl, MessageCtrl, POLL_MS, POLL_RETRY_MS } from './controllers';
-import type { MessageRecord as Message, MessageService } from './services';
+import type { Navigator } from '@/app/navigation';
+import { CallFailure } from '@/common/http';
+import type { PagedList } from '@/common/paging';
+import type { PushService } from '@/common/push';
+import type { SessionService } from '@/common/session';
+import type { PopupPort } from '@/platform/ports';
+import { MessageByUserCtrl, MessageCtrl, POLL_MS, POLL_RETRY_MS } from '@/message/controllers';
+import type { MessageRecord as Message, MessageService } from '@/message/services';
 
 const ME = 5;
 const PARTNER = 9;
 
 function message(n: number, from = PARTNER): Message {
-  return { from_id: from, user_id: PARTNER, parent_id: 100, real_name: '客服小王', portrait: 'p.png', richmedia: 0, content: `第${n}条`, title: '', thumb: '' } as Message;
+  return {
+    from_id: from,
+    user_id: PARTNER,
+    parent_id: 100,
+    real_name: '客服小王',
+    portrait: 'p.png',
+    richmedia: 0,
+    content: `第${n}条`,
+    title: '',
+    thumb: '',
+  } as Message;
 }
 
 /** A conversation of `total` messages, served newest first, `per` to a page. */
@@ -36,7 +46,11 @@ function setup() {
   };
   const session = { session: { user_id: ME, portrait: 'me.png' } };
   const popup = { alert: vi.fn(async () => undefined), custom: vi.fn(async () => ({ button: null, values: undefined })) };
-  const ctrl = new MessageByUserCtrl(service as unknown as MessageService, session as unknown as SessionService, popup as unknown as PopupPort);
+  const ctrl = new MessageByUserCtrl(
+    service as unknown as MessageService,
+    session as unknown as SessionService,
+    popup as unknown as PopupPort,
+  );
   const texts = () => ctrl.list.dataList.map((m) => m.content);
   return { service, popup, ctrl, texts };
 }
@@ -179,7 +193,12 @@ describe('MessageCtrl', () => {
     const push = { clearBadgeNumber: vi.fn() };
     const popup = { custom: vi.fn(async () => ({ button: 'delete', values: undefined })) };
     const nav = { go: vi.fn(async () => undefined) };
-    const ctrl = new MessageCtrl(service as unknown as MessageService, push as unknown as PushService, popup as unknown as PopupPort, nav as unknown as Navigator);
+    const ctrl = new MessageCtrl(
+      service as unknown as MessageService,
+      push as unknown as PushService,
+      popup as unknown as PopupPort,
+      nav as unknown as Navigator,
+    );
     ctrl.enter();
     await ctrl.list.loadMore();
     expect(service.messageList).toHaveBeenCalledWith(1);

@@ -1,12 +1,12 @@
 // The message list and the conversation with one partner.
-import type { Navigator } from '../app/navigation';
-import type { PushService } from '../common/push';
-import { failureText } from '../common/loading';
-import { SingleFlight } from '../common/single-flight';
-import { PagedListState } from '../common/paging';
-import type { SessionService } from '../common/session';
-import type { PopupPort } from '../platform/ports';
-import type { ConversationSummary, MessageRecord as Message, MessageService } from './services';
+import type { Navigator } from '@/app/navigation';
+import type { PushService } from '@/common/push';
+import { failureText } from '@/common/loading';
+import { SingleFlight } from '@/common/single-flight';
+import { PagedListState } from '@/common/paging';
+import type { SessionService } from '@/common/session';
+import type { PopupPort } from '@/platform/ports';
+import type { ConversationSummary, MessageRecord as Message, MessageService } from '@/message/services';
 
 /** Time between two looks for new messages, and after a look that failed. */
 export const POLL_MS = 3000;

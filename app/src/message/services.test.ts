@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { MessageService } from './services';
-import { AppConn } from '../common/http';
-import { Loading, ServiceCall } from '../common/loading';
-import { SessionService } from '../common/session';
-import { createFakePlatform, fail, ok } from '../platform/fake';
+import { MessageService } from '@/message/services';
+import { AppConn } from '@/common/http';
+import { Loading, ServiceCall } from '@/common/loading';
+import { SessionService } from '@/common/session';
+import { createFakePlatform, fail, ok } from '@/platform/fake';
 
 function setup(loggedIn: boolean) {
   const core = createFakePlatform();

@@ -7,11 +7,11 @@ import {
   R_GET_message_view_by_user,
   R_POST_message_create,
   buildUrl,
-} from '../common/define';
-import type { AppConn } from '../common/http';
-import type { ServiceCall } from '../common/loading';
-import type { PagedList } from '../common/paging';
-import type { Badges } from '../common/session';
+} from '@/common/define';
+import type { AppConn } from '@/common/http';
+import type { ServiceCall } from '@/common/loading';
+import type { PagedList } from '@/common/paging';
+import type { Badges } from '@/common/session';
 
 export interface ConversationSummary {
   msg_key: string;

@@ -1,13 +1,29 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SessionService } from '../common/session';
-import { AddressAddService, AddressService } from '../address/services';
-import { CouponService } from '../coupon/services';
-import { ORDERLIST_INIT, OrderConfirmCtrl, OrderCtrl, OrderDeliveryCtrl, OrderDetailCtrl, timelineOf, type OrderAction } from './controllers';
-import { OrderService } from './services';
-import { createKit, fail, formFields, ok, settle, type Kit } from './test-kit';
+import type { SessionService } from '@/common/session';
+import { AddressAddService, AddressService } from '@/address/services';
+import { CouponService } from '@/coupon/services';
+import {
+  ORDERLIST_INIT,
+  OrderConfirmCtrl,
+  OrderCtrl,
+  OrderDeliveryCtrl,
+  OrderDetailCtrl,
+  timelineOf,
+  type OrderAction,
+} from '@/order/controllers';
+import { OrderService } from '@/order/services';
+import { createKit, fail, formFields, ok, settle, type Kit } from '@/order/test-kit';
 
 const preview = {
-  address: { addr_id: 5, consignee: '张三', phone_mob: '13800000001', region_id: 9, region_name: '浙江省\t杭州市\t西湖区\t北山街道', address: '1号', default: 1 },
+  address: {
+    addr_id: 5,
+    consignee: '张三',
+    phone_mob: '13800000001',
+    region_id: 9,
+    region_name: '浙江省\t杭州市\t西湖区\t北山街道',
+    address: '1号',
+    default: 1,
+  },
   items: [{ goods_id: 1, goods_image: 'a.jpg', goods_name: '红酒', specification: '750ml', price: 100, quantity: 2 }],
   payment: [{ payment_name: '货到付款' }],
   default_payment_id: 3,
@@ -32,7 +48,15 @@ function confirmScreen(kit: Kit = createKit()) {
   kit.platform.http.on(() => true, ok({ items: [] }));
   kit.platform.http.on(kit.url('order/confirm'), ok(preview));
   kit.platform.http.on(kit.url('order/create'), ok({ order_id: 77, order_sn: 'S77' }));
-  return { kit, ctrl, created: () => kit.sent().filter((s) => s.route === 'POST order/create').map((s) => formFields(s.body)) };
+  return {
+    kit,
+    ctrl,
+    created: () =>
+      kit
+        .sent()
+        .filter((s) => s.route === 'POST order/create')
+        .map((s) => formFields(s.body)),
+  };
 }
 
 describe('order confirmation', () => {
@@ -54,22 +78,44 @@ describe('order confirmation', () => {
     [200, 0, 0, 200, 10, 10, 190],
     [120, 30, 10, 100, 100, 90, 10], // at most the goods amount left after the promotions; the delivery fee stays
     [88.8, 0, 0, 88.8, 5.55, 5.55, 83.25],
-  ])('with the coupon: goods %s, promotions %s, delivery %s, %s to pay; a coupon of %s takes off %s and leaves %s', async (amount, promo, shipping, pay, value, deduction, left) => {
-    const { ctrl, kit } = confirmScreen();
-    kit.platform.http.on(kit.url('order/confirm'), ok({ amount, total_promotion_discount: promo, shipping: { shipping_name: '送货', first_price: shipping }, real_pay_amount: pay }));
-    await ctrl.enter({ rec_ids: '1' });
-    expect([ctrl.couponDeduction, ctrl.payAmount]).toEqual([0, pay]);
-    ctrl.SelectdCoupon({ coupon_sn: 'C1', coupon_name: '券', coupon_value: value, min_amount: 0, remain_times: 1, start_time: 0, end_time: 0 });
-    expect([ctrl.couponDeduction, ctrl.payAmount]).toEqual([deduction, left]);
-    ctrl.cancelCoupon();
-    expect(ctrl.payAmount).toBe(pay);
-  });
+  ])(
+    'with the coupon: goods %s, promotions %s, delivery %s, %s to pay; a coupon of %s takes off %s and leaves %s',
+    async (amount, promo, shipping, pay, value, deduction, left) => {
+      const { ctrl, kit } = confirmScreen();
+      kit.platform.http.on(
+        kit.url('order/confirm'),
+        ok({ amount, total_promotion_discount: promo, shipping: { shipping_name: '送货', first_price: shipping }, real_pay_amount: pay }),
+      );
+      await ctrl.enter({ rec_ids: '1' });
+      expect([ctrl.couponDeduction, ctrl.payAmount]).toEqual([0, pay]);
+      ctrl.SelectdCoupon({
+        coupon_sn: 'C1',
+        coupon_name: '券',
+        coupon_value: value,
+        min_amount: 0,
+        remain_times: 1,
+        start_time: 0,
+        end_time: 0,
+      });
+      expect([ctrl.couponDeduction, ctrl.payAmount]).toEqual([deduction, left]);
+      ctrl.cancelCoupon();
+      expect(ctrl.payAmount).toBe(pay);
+    },
+  );
 
   it('sends coupon_sn 0 without a coupon and after dropping one, else the chosen number', async () => {
     const { ctrl, created } = confirmScreen();
     await ctrl.enter({ rec_ids: '1' });
     await ctrl.OrderSubmit();
-    const coupon = { coupon_sn: 'C100', coupon_name: '满100减10', coupon_value: 10, min_amount: 100, remain_times: 1, start_time: 0, end_time: 0 };
+    const coupon = {
+      coupon_sn: 'C100',
+      coupon_name: '满100减10',
+      coupon_value: 10,
+      min_amount: 100,
+      remain_times: 1,
+      start_time: 0,
+      end_time: 0,
+    };
     ctrl.SelectdCoupon(coupon);
     await ctrl.OrderSubmit();
     ctrl.cancelCoupon();
@@ -152,7 +198,12 @@ describe('order confirmation', () => {
     expect(ctrl.dataList).toEqual([]);
     expect(ctrl.couponChooser?.state).toMatchObject({ phase: 'failed', failure: '优惠券服务不可用' });
     expect(kit.toasts()).toEqual(['优惠券服务不可用']);
-    expect(kit.sent().filter((s) => s.route === 'POST coupon/available').map((s) => s.body)).toEqual(['amount=200', 'amount=200']);
+    expect(
+      kit
+        .sent()
+        .filter((s) => s.route === 'POST coupon/available')
+        .map((s) => s.body),
+    ).toEqual(['amount=200', 'amount=200']);
   });
 
   it('keeps the coupons of the latest opening when an earlier reply comes late', async () => {
@@ -214,7 +265,9 @@ describe('order detail', () => {
   ])('state %s offers the buyer %j and the distributor "订单确认": %s', async (status, buyer, distributor) => {
     const { ctrl } = detailScreen({ status });
     await ctrl.enter({ order_id: '9' });
-    const shown = Object.entries(ctrl.buyerButtons).filter(([, on]) => on).map(([name]) => name);
+    const shown = Object.entries(ctrl.buyerButtons)
+      .filter(([, on]) => on)
+      .map(([name]) => name);
     expect(shown).toEqual(buyer);
     expect(ctrl.canDeliveryConfirm).toBe(distributor);
   });
@@ -265,7 +318,12 @@ describe('order detail', () => {
     await ctrl.act(action);
     expect(kit.platform.popup.shown[0].opts).toMatchObject({ title, message, okText: '确定', cancelText: '取消' });
     // The action, then the order again for its timeline.
-    expect(kit.sent().slice(-2).map((r) => r.route)).toEqual([route, 'GET order/view?id=9']);
+    expect(
+      kit
+        .sent()
+        .slice(-2)
+        .map((r) => r.route),
+    ).toEqual([route, 'GET order/view?id=9']);
     expect(ctrl.order!.status).toBe(next);
     expect(signals).toHaveLength(1);
   });
@@ -282,7 +340,7 @@ describe('order detail', () => {
     expect(kit.nav.go).not.toHaveBeenCalled();
   });
 
-  it('keeps the state and alerts the server\'s text when an action fails', async () => {
+  it("keeps the state and alerts the server's text when an action fails", async () => {
     const { kit, ctrl, signals } = detailScreen({ status: 10 });
     kit.platform.http.on(kit.url('order/cancel'), fail('订单已被配送'));
     await ctrl.enter({ order_id: '9' });
@@ -355,12 +413,21 @@ describe('order detail', () => {
 
 // ---------------------------------------------------------------- lists
 
-const onePage = (items: Array<{ order_id: number; status: number }>) => ok({ items, _meta: { currentPage: 1, pageCount: 2, totalCount: 40 } });
+const onePage = (items: Array<{ order_id: number; status: number }>) =>
+  ok({ items, _meta: { currentPage: 1, pageCount: 2, totalCount: 40 } });
 
 describe('order lists', () => {
   it('shows the one list under two tabs by state', async () => {
     const kit = createKit();
-    kit.platform.http.on(kit.url('order'), onePage([{ order_id: 1, status: 10 }, { order_id: 2, status: 40 }, { order_id: 3, status: 0 }, { order_id: 4, status: 99 }]));
+    kit.platform.http.on(
+      kit.url('order'),
+      onePage([
+        { order_id: 1, status: 10 },
+        { order_id: 2, status: 40 },
+        { order_id: 3, status: 0 },
+        { order_id: 4, status: 99 },
+      ]),
+    );
     const ctrl = new OrderCtrl(new OrderService(kit.conn, kit.call), kit.bus, kit.nav, kit.platform.popup);
     ctrl.enter();
     await settle();
@@ -385,7 +452,12 @@ describe('order lists', () => {
     const before = kit.sent().length;
     kit.bus.emit(ORDERLIST_INIT);
     await settle();
-    expect(kit.sent().slice(before).map((s) => s.route)).toEqual(['GET order?page=1', 'GET order/delivery?completed=0&page=1', 'GET order/delivery?completed=1&page=1']);
+    expect(
+      kit
+        .sent()
+        .slice(before)
+        .map((s) => s.route),
+    ).toEqual(['GET order?page=1', 'GET order/delivery?completed=0&page=1', 'GET order/delivery?completed=1&page=1']);
     expect([list.list.pageNo, delivery.list.pageNo, delivery.list_completed.pageNo]).toEqual([2, 2, 2]);
     expect(list.list.dataList).toHaveLength(1);
     list.dispose();
@@ -397,7 +469,9 @@ describe('order lists', () => {
   it('pages the two delivery lists independently', async () => {
     const kit = createKit();
     kit.platform.http.on(kit.url('order/delivery'), (req) =>
-      req.url.includes('completed=1') ? ok({ items: [], _meta: { currentPage: 1, pageCount: 0, totalCount: 0 } }) : onePage([{ order_id: 1, status: 10 }]),
+      req.url.includes('completed=1')
+        ? ok({ items: [], _meta: { currentPage: 1, pageCount: 0, totalCount: 0 } })
+        : onePage([{ order_id: 1, status: 10 }]),
     );
     const ctrl = new OrderDeliveryCtrl(new OrderService(kit.conn, kit.call), kit.bus, kit.nav);
     ctrl.enter();
@@ -461,7 +535,11 @@ describe('the locked price and the delivery day at checkout', () => {
   });
 
   it.each([
-    ['price_changed', '价格已变化：“红酒（750ml）”单价由￥100.00变为￥110.00。请核对新的金额后再提交', '应付金额由 ￥ 200.00 变为 ￥ 220.00，请核对后再提交'],
+    [
+      'price_changed',
+      '价格已变化：“红酒（750ml）”单价由￥100.00变为￥110.00。请核对新的金额后再提交',
+      '应付金额由 ￥ 200.00 变为 ￥ 220.00，请核对后再提交',
+    ],
     ['preview_expired', '订单确认已超过15分钟，价格需要重新确认，请核对后再提交', '已重新确认价格，应付金额仍为 ￥ 200.00，请核对后再提交'],
   ])('on %s shows what changed and the new preview, and stays on the screen', async (reason, message, note) => {
     const { kit, ctrl, created } = await lockedScreen();

@@ -1,20 +1,20 @@
-import type { Navigator } from '../app/navigation';
-import { ORDER_ACCEPTED, ORDER_CANCELED, ORDER_FINISHED, ORDER_SHIPPED } from '../common/define';
-import type { EventBus } from '../common/events';
-import { money } from '../common/filters';
-import { LoadState, noItems } from '../common/load-state';
-import { failureReason, failureText, type Loading } from '../common/loading';
-import { PagedListState } from '../common/paging';
-import { SingleFlight } from '../common/single-flight';
-import type { SessionService } from '../common/session';
-import type { LogPort, PopupPort } from '../platform/ports';
-import { AddressChooseCtrl, type AddressChooserOwner } from '../address/controllers';
-import type { AddressAddService, AddressRecord, AddressService } from '../address/services';
-import { CouponChooseCtrl, type CouponChooserOwner } from '../coupon/controllers';
-import type { CouponRecord, CouponService } from '../coupon/services';
-import { batchSummary, type BatchReply } from '../frequent/services';
-import { DeliveryDays } from './delivery-days';
-import type { OrderCreateBody, OrderPreview, OrderRecord, OrderService } from './services';
+import type { Navigator } from '@/app/navigation';
+import { ORDER_ACCEPTED, ORDER_CANCELED, ORDER_FINISHED, ORDER_SHIPPED } from '@/common/define';
+import type { EventBus } from '@/common/events';
+import { money } from '@/common/filters';
+import { LoadState, noItems } from '@/common/load-state';
+import { failureReason, failureText, type Loading } from '@/common/loading';
+import { PagedListState } from '@/common/paging';
+import { SingleFlight } from '@/common/single-flight';
+import type { SessionService } from '@/common/session';
+import type { LogPort, PopupPort } from '@/platform/ports';
+import { AddressChooseCtrl, type AddressChooserOwner } from '@/address/controllers';
+import type { AddressAddService, AddressRecord, AddressService } from '@/address/services';
+import { CouponChooseCtrl, type CouponChooserOwner } from '@/coupon/controllers';
+import type { CouponRecord, CouponService } from '@/coupon/services';
+import { batchSummary, type BatchReply } from '@/frequent/services';
+import { DeliveryDays } from '@/order/delivery-days';
+import type { OrderCreateBody, OrderPreview, OrderRecord, OrderService } from '@/order/services';
 
 type SkippedLine = BatchReply['skipped'][number];
 
@@ -137,7 +137,9 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
     this.orderInfo = { ...preview, coupon_sn, postscript, address: address ?? preview.address };
     const after = this.payAmount;
     this.priceNote =
-      before === after ? `已重新确认价格，应付金额仍为 ${money(after)}，请核对后再提交` : `应付金额由 ${money(before)} 变为 ${money(after)}，请核对后再提交`;
+      before === after
+        ? `已重新确认价格，应付金额仍为 ${money(after)}，请核对后再提交`
+        : `应付金额由 ${money(before)} 变为 ${money(after)}，请核对后再提交`;
   }
 
   get address(): AddressRecord | null {
@@ -229,7 +231,9 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
     if (this.orderInfo.preview_token) body.preview_token = this.orderInfo.preview_token;
     if (this.delivery.offered) {
       if (this.delivery.chosen === null) {
-        await this.popup.alert({ title: '请选择送达日', message: this.delivery.note || '没有可选的送达日，请返回购物车重新结算' }).catch((err) => this.log.warn(err));
+        await this.popup
+          .alert({ title: '请选择送达日', message: this.delivery.note || '没有可选的送达日，请返回购物车重新结算' })
+          .catch((err) => this.log.warn(err));
         return;
       }
       body.delivery_date = this.delivery.chosen;

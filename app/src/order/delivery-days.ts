@@ -19,7 +19,10 @@ function readOptions(value: unknown): DeliveryOption[] {
   if (!Array.isArray(value)) return [];
   return value.filter(
     (o): o is DeliveryOption =>
-      typeof o === 'object' && o !== null && deliveryDayLabel((o as DeliveryOption).date) !== '' && !Number.isNaN(Date.parse((o as DeliveryOption).cutoff)),
+      typeof o === 'object' &&
+      o !== null &&
+      deliveryDayLabel((o as DeliveryOption).date) !== '' &&
+      !Number.isNaN(Date.parse((o as DeliveryOption).cutoff)),
   );
 }
 

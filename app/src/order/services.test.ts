@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { TransportError } from '../platform/ports';
-import { OrderService } from './services';
-import { createKit, fail, ok } from './test-kit';
+import { TransportError } from '@/platform/ports';
+import { OrderService } from '@/order/services';
+import { createKit, fail, ok } from '@/order/test-kit';
 
 function setup() {
   const kit = createKit();
   return { kit, orders: new OrderService(kit.conn, kit.call) };
 }
 
-const page = (currentPage: number, pageCount: number, totalCount = 5) => ok({ items: [{ order_id: currentPage }], _meta: { currentPage, pageCount, totalCount } });
+const page = (currentPage: number, pageCount: number, totalCount = 5) =>
+  ok({ items: [{ order_id: currentPage }], _meta: { currentPage, pageCount, totalCount } });
 
 describe('OrderService requests', () => {
   it.each([

@@ -11,12 +11,12 @@ import {
   R_Get_start_delivery,
   R_POST_order_confirm,
   R_POST_order_create,
-} from '../common/define';
-import type { AppConn } from '../common/http';
-import type { ServiceCall } from '../common/loading';
-import type { PagedList } from '../common/paging';
-import type { AddressRecord } from '../address/services';
-import type { DeliveryOption } from './delivery-days';
+} from '@/common/define';
+import type { AppConn } from '@/common/http';
+import type { ServiceCall } from '@/common/loading';
+import type { PagedList } from '@/common/paging';
+import type { AddressRecord } from '@/address/services';
+import type { DeliveryOption } from '@/order/delivery-days';
 
 /** Money as the server sends it: a number or numeric text, in yuan. */
 export type Money = number | string;

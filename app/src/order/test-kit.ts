@@ -1,19 +1,24 @@
 // The fake platform wired to the real AppConn, Loading and ServiceCall, for the order, coupon and
 // address tests: a test scripts the server's replies and sees the exact requests and toasts.
 import { vi } from 'vitest';
-import type { Navigator } from '../app/navigation';
-import { REQUESTURLPRE } from '../common/define';
-import { EventBus } from '../common/events';
-import { AppConn } from '../common/http';
-import { Loading, ServiceCall } from '../common/loading';
-import { createFakePlatform } from '../platform/fake';
+import type { Navigator } from '@/app/navigation';
+import { REQUESTURLPRE } from '@/common/define';
+import { EventBus } from '@/common/events';
+import { AppConn } from '@/common/http';
+import { Loading, ServiceCall } from '@/common/loading';
+import { createFakePlatform } from '@/platform/fake';
 
-export { fail, ok } from '../platform/fake';
+export { fail, ok } from '@/platform/fake';
 
 export function createKit() {
   const platform = createFakePlatform();
   const loading = new Loading(platform.busy, platform.toast, platform.log);
-  const conn = new AppConn(platform.http, { isLogin: true, RegistradionID: '', regionInfo: { city_region_id: 1 }, session: { access_token: 't' } });
+  const conn = new AppConn(platform.http, {
+    isLogin: true,
+    RegistradionID: '',
+    regionInfo: { city_region_id: 1 },
+    session: { access_token: 't' },
+  });
   const nav = { go: vi.fn(async () => undefined), backTo: vi.fn(async () => undefined), goBack: vi.fn(), tabStateChange: vi.fn() };
   return {
     platform,

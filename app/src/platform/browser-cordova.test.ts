@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { browserOptions } from '../common/app-browser';
-import { cordovaBrowserOptions, createCordovaBrowser } from './browser-cordova';
+import { browserOptions } from '@/common/app-browser';
+import { cordovaBrowserOptions, createCordovaBrowser } from '@/platform/browser-cordova';
 
 describe('in-app browser on a phone', () => {
   it.each([

@@ -1,7 +1,7 @@
 // The in-app browser on a phone: the Cordova InAppBrowser plugin (cordova-plugin-inappbrowser), which
 // Capacitor runs through its Cordova bridge. Unlike Capacitor's own browser plugin it can inject a
 // style into the page it shows, and it tells when each page has finished loading.
-import type { BrowserOptions, InAppBrowserPort } from './ports';
+import type { BrowserOptions, InAppBrowserPort } from '@/platform/ports';
 
 interface CordovaBrowserWindow {
   addEventListener(event: 'loadstop', listener: () => void): void;

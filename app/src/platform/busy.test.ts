@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBusyIndicator } from './busy';
+import { createBusyIndicator } from '@/platform/busy';
 
 const boxes = () => [...document.querySelectorAll<HTMLElement>('.lz-busy')];
 

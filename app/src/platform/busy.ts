@@ -1,7 +1,7 @@
 // The busy indicator: a small box in the middle of the screen with a spinner or a short text. It
 // never takes a tap, the focus or the screen reader's view of the page: the screen under it stays
 // usable ("返回", the tabs, the header buttons) while a request is under way.
-import type { BusyOverlayPort } from './ports';
+import type { BusyOverlayPort } from '@/platform/ports';
 
 export function createBusyIndicator(doc: Document = document): BusyOverlayPort {
   let box: HTMLElement | null = null;

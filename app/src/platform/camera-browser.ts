@@ -1,6 +1,6 @@
 // The camera in a plain browser: the browser's own file picker (with the camera where the device
 // offers one). The picture is handed on as a blob: URL that the upload reads back.
-import type { CameraPort } from './ports';
+import type { CameraPort } from '@/platform/ports';
 
 export const browserCamera: CameraPort = {
   getPicture(source) {

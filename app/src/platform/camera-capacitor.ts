@@ -1,7 +1,7 @@
 // The phone's camera and photo library (Capacitor Camera): a JPEG at quality 50, which the user
 // may crop first, turned upright, not saved to the album, delivered as a local file path.
 import { Camera, EncodingType, MediaTypeSelection } from '@capacitor/camera';
-import type { CameraPort } from './ports';
+import type { CameraPort } from '@/platform/ports';
 
 const SETTINGS = { quality: 50, editable: 'in-app', correctOrientation: true } as const;
 

@@ -1,6 +1,16 @@
 // In-memory fakes of the phone ports for unit tests: a push SDK whose events the test raises, and
 // recordings of what was asked of the badge, the files, the browser and the hot-update service.
-import type { BrowserOptions, DeviceInfo, HotUpdateStatus, HotUpdateSyncOptions, PhonePorts, ShareOutcome, PushEvent, PushEventName, PushSdkPort } from './ports';
+import type {
+  BrowserOptions,
+  DeviceInfo,
+  HotUpdateStatus,
+  HotUpdateSyncOptions,
+  PhonePorts,
+  ShareOutcome,
+  PushEvent,
+  PushEventName,
+  PushSdkPort,
+} from '@/platform/ports';
 
 export class FakePushSdk implements PushSdkPort {
   registrationId = 'reg-1';
@@ -77,7 +87,10 @@ export function createFakePhone(platform: 'android' | 'ios' | 'other' = 'android
     appVersion: '1.0.3',
     badge: 0,
     hotUpdate: null,
-    progress: [[0, 100], [100, 100]],
+    progress: [
+      [0, 100],
+      [100, 100],
+    ],
     openFails: null,
     syncStatuses: [],
     shareOutcome: 'shared',

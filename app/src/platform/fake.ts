@@ -13,9 +13,9 @@ import type {
   StoragePort,
   ToastPort,
   ToastPosition,
-} from './ports';
-import { TransportError } from './ports';
-import type { CorePorts } from './core';
+} from '@/platform/ports';
+import { TransportError } from '@/platform/ports';
+import type { CorePorts } from '@/platform/core';
 
 export class FakeStorage implements StoragePort {
   readonly data = new Map<string, string>();

@@ -4,7 +4,7 @@
 // (plugins.LiveUpdate.publicKey in capacitor.config.ts).
 import { LiveUpdate } from '@capawesome/capacitor-live-update';
 import { alertController } from '@ionic/vue';
-import type { HotUpdatePort, HotUpdateStatus, LogPort } from './ports';
+import type { HotUpdatePort, HotUpdateStatus, LogPort } from '@/platform/ports';
 
 export function createCapacitorHotUpdate(log: LogPort): HotUpdatePort {
   let syncing = false;
@@ -42,7 +42,11 @@ export function createCapacitorHotUpdate(log: LogPort): HotUpdatePort {
         if (!latest.bundleId || !latest.downloadUrl) return onStatus('upToDate');
         if (!latest.checksum) throw new Error('bundle offered without a checksum: refused');
         const description = latest.customProperties?.description ?? '';
-        const ok = await confirm(options.title, `${options.optionalUpdateMessage}${options.descriptionPrefix}${description}`, options.optionalInstallButtonLabel);
+        const ok = await confirm(
+          options.title,
+          `${options.optionalUpdateMessage}${options.descriptionPrefix}${description}`,
+          options.optionalInstallButtonLabel,
+        );
         if (!ok) return onStatus('updateIgnored');
         onStatus('downloadingPackage');
         await LiveUpdate.downloadBundle({

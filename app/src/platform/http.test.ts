@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFetchHttp } from './http';
-import { TransportError, type HttpRequest } from './ports';
+import { createFetchHttp } from '@/platform/http';
+import { TransportError, type HttpRequest } from '@/platform/ports';
 
 const req: HttpRequest = { method: 'GET', url: 'http://api.test/cart', headers: { Accept: 'application/json' }, timeoutMs: 10_000 };
 
@@ -18,7 +18,10 @@ function slowFetch() {
 }
 
 async function reasonOf(p: Promise<unknown>): Promise<string> {
-  const e = await p.then(() => expect.unreachable('should have failed'), (err: unknown) => err);
+  const e = await p.then(
+    () => expect.unreachable('should have failed'),
+    (err: unknown) => err,
+  );
   expect(e).toBeInstanceOf(TransportError);
   return (e as TransportError).reason;
 }

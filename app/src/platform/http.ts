@@ -1,6 +1,6 @@
 // The HTTP transport over fetch, with the request's time-out enforced by aborting it.
 
-import { TransportError, type HttpPort, type HttpRequest, type HttpResponse } from './ports';
+import { TransportError, type HttpPort, type HttpRequest, type HttpResponse } from '@/platform/ports';
 
 export function createFetchHttp(fetchFn: typeof fetch = (...args) => fetch(...args)): HttpPort {
   return {

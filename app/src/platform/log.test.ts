@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createConsoleLog } from './log';
+import { createConsoleLog } from '@/platform/log';
 
 describe('console log', () => {
   it.each([

@@ -1,7 +1,7 @@
 // The log: the platform's console, with secrets masked. Nothing written here may reveal an access
 // token, a password or an Authorization value.
 
-import type { LogPort } from './ports';
+import type { LogPort } from '@/platform/ports';
 
 const SECRET_KEY = /token|password|passwd|authorization|secret/i;
 const MASK = '***';
@@ -10,10 +10,7 @@ const MASK = '***';
 function redactText(text: string): string {
   return text
     .replace(/\b(Basic|Bearer)\s+[A-Za-z0-9+/=._~-]+/gi, `$1 ${MASK}`)
-    .replace(
-      /(["']?[\w-]*(?:token|password|passwd|authorization|secret)[\w-]*["']?\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s&,;}]*)/gi,
-      `$1${MASK}`,
-    );
+    .replace(/(["']?[\w-]*(?:token|password|passwd|authorization|secret)[\w-]*["']?\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s&,;}]*)/gi, `$1${MASK}`);
 }
 
 /** A copy of a value fit for the log: secret fields masked, texts and error messages cleaned. */

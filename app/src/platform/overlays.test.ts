@@ -18,7 +18,7 @@ vi.mock('@ionic/vue', () => ({
   actionSheetController: {},
 }));
 
-const { createIonicToast } = await import('./overlays');
+const { createIonicToast } = await import('@/platform/overlays');
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -53,7 +53,17 @@ describe('toasts', () => {
     const [bar, footer] = [...document.body.children] as HTMLElement[];
     const shown = (el: HTMLElement, top: number) => {
       Object.defineProperty(el, 'offsetParent', { configurable: true, get: () => document.body });
-      el.getBoundingClientRect = () => ({ top, bottom: top + 50, height: 50, left: 0, right: 390, width: 390, x: 0, y: top, toJSON: () => ({}) });
+      el.getBoundingClientRect = () => ({
+        top,
+        bottom: top + 50,
+        height: 50,
+        left: 0,
+        right: 390,
+        width: 390,
+        x: 0,
+        y: top,
+        toJSON: () => ({}),
+      });
     };
     shown(bar, 700);
     const toast = createIonicToast();

@@ -1,9 +1,9 @@
 // Toasts, popups and action sheets over Ionic's overlay controllers, whose code
 // loads on the first overlay shown.
 
-import type { ActionSheetPort, PopupButton, PopupPort, ToastPort } from './ports';
+import type { ActionSheetPort, PopupButton, PopupPort, ToastPort } from '@/platform/ports';
 
-const controllers = () => import('./overlay-controllers');
+const controllers = () => import('@/platform/overlay-controllers');
 
 /** The platform's short duration. */
 const TOAST_MS = 2000;

@@ -1,9 +1,9 @@
 // The phone ports in a plain browser: no push SDK, no hot-update service, no package installer.
-import { onToolkitBackButton } from './back-button';
-import { browserCamera } from './camera-browser';
-import { browserShare } from './share-browser';
-import { browserUpload } from './upload-browser';
-import type { DeviceInfo, LogPort, PhonePorts } from './ports';
+import { onToolkitBackButton } from '@/platform/back-button';
+import { browserCamera } from '@/platform/camera-browser';
+import { browserShare } from '@/platform/share-browser';
+import { browserUpload } from '@/platform/upload-browser';
+import type { DeviceInfo, LogPort, PhonePorts } from '@/platform/ports';
 
 export function createBrowserPhone(log: LogPort): PhonePorts {
   let badge = 0;

@@ -9,15 +9,15 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Badge } from '@capawesome/capacitor-badge';
 import { FileOpener } from '@capacitor-community/file-opener';
-import { onToolkitBackButton } from './back-button';
-import { createCordovaBrowser } from './browser-cordova';
-import { capacitorCamera } from './camera-capacitor';
-import { mlkitScanner } from './scanner-mlkit';
-import { createCapacitorHotUpdate } from './hot-update-capacitor';
-import { createCapacitorPush } from './push-capacitor';
-import { capacitorShare } from './share-capacitor';
-import { capacitorUpload } from './upload-capacitor';
-import type { DeviceInfo, LogPort, PhonePorts } from './ports';
+import { onToolkitBackButton } from '@/platform/back-button';
+import { createCordovaBrowser } from '@/platform/browser-cordova';
+import { capacitorCamera } from '@/platform/camera-capacitor';
+import { mlkitScanner } from '@/platform/scanner-mlkit';
+import { createCapacitorHotUpdate } from '@/platform/hot-update-capacitor';
+import { createCapacitorPush } from '@/platform/push-capacitor';
+import { capacitorShare } from '@/platform/share-capacitor';
+import { capacitorUpload } from '@/platform/upload-capacitor';
+import type { DeviceInfo, LogPort, PhonePorts } from '@/platform/ports';
 
 const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' };
 

@@ -32,7 +32,10 @@ export interface HttpPort {
 }
 
 export class TransportError extends Error {
-  constructor(readonly reason: 'network' | 'timeout' | 'abort', message: string = reason) {
+  constructor(
+    readonly reason: 'network' | 'timeout' | 'abort',
+    message: string = reason,
+  ) {
     super(message);
     this.name = 'TransportError';
   }
@@ -67,7 +70,14 @@ export interface PopupPort {
   custom(opts: {
     title?: string;
     message?: string;
-    inputs?: Array<{ name: string; type: 'text' | 'number' | 'tel' | 'password' | 'radio'; label?: string; value?: string; placeholder?: string; checked?: boolean }>;
+    inputs?: Array<{
+      name: string;
+      type: 'text' | 'number' | 'tel' | 'password' | 'radio';
+      label?: string;
+      value?: string;
+      placeholder?: string;
+      checked?: boolean;
+    }>;
     buttons: PopupButton[];
   }): Promise<{ button: string | null; values: Record<string, string> | string | undefined }>;
 }

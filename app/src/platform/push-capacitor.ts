@@ -4,7 +4,7 @@
 // "receiveNotification", and a data-only message is "receiveMessage". A native build that ships the
 // JPush SDK instead puts its plugin behind this same port (README, "The phone and its simulation").
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
-import type { LogPort, PushEvent, PushEventName, PushSdkPort } from './ports';
+import type { LogPort, PushEvent, PushEventName, PushSdkPort } from '@/platform/ports';
 
 function toEvent(n: PushNotificationSchema): PushEvent {
   const data = (n.data ?? {}) as Record<string, unknown>;

@@ -2,7 +2,7 @@
 // full-screen scanner, for the codes printed on drinks (EAN-13, EAN-8, UPC).
 import { Capacitor } from '@capacitor/core';
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import type { ScannerPort } from './ports';
+import type { ScannerPort } from '@/platform/ports';
 
 const FORMATS = [BarcodeFormat.Ean13, BarcodeFormat.Ean8, BarcodeFormat.UpcA, BarcodeFormat.UpcE];
 

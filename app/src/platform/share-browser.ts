@@ -1,5 +1,5 @@
 // Sharing in a browser: the Web Share API where the browser has one, else the clipboard.
-import type { SharePort } from './ports';
+import type { SharePort } from '@/platform/ports';
 
 export const browserShare: SharePort = {
   async share({ title, text }) {

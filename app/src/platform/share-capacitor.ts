@@ -1,6 +1,6 @@
 // Sharing on a phone: the system share sheet through @capacitor/share.
 import { Share } from '@capacitor/share';
-import type { SharePort } from './ports';
+import type { SharePort } from '@/platform/ports';
 
 export const capacitorShare: SharePort = {
   async share({ title, text }) {

@@ -4,8 +4,8 @@
 
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { LogPort, StoragePort } from './ports';
-import { SECURE_KEYS } from './storage';
+import type { LogPort, StoragePort } from '@/platform/ports';
+import { SECURE_KEYS } from '@/platform/storage';
 
 /** Reads everything the phone holds into memory; the returned port writes through to the phone. */
 export async function createCapacitorStorage(log: LogPort): Promise<StoragePort> {
@@ -21,21 +21,21 @@ export async function createCapacitorStorage(log: LogPort): Promise<StoragePort>
         }),
     );
   } catch (e) {
-    log.warn('读取本地存储失败', e);
+    log.warn('storage: read failed', e);
   }
   for (const key of SECURE_KEYS) {
     try {
       const value = await SecureStorage.getItem(key);
       if (value !== null) memory.set(key, value);
     } catch (e) {
-      log.warn('读取安全存储失败', e);
+      log.warn('secure storage: read failed', e);
     }
   }
 
   // Writes run one after the other, so the phone ends up with the last value written.
   let writes: Promise<unknown> = Promise.resolve();
   const enqueue = (write: () => Promise<unknown>) => {
-    writes = writes.then(write).catch((e: unknown) => log.warn('写入本地存储失败', e));
+    writes = writes.then(write).catch((e: unknown) => log.warn('storage: write failed', e));
   };
   return {
     get: (key) => memory.get(key) ?? null,

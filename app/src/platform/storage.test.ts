@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeLog } from './fake';
+import { FakeLog } from '@/platform/fake';
 
 const prefs = new Map<string, string>();
 const secure = new Map<string, string>();
@@ -20,8 +20,8 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
   },
 }));
 
-const { createBrowserStorage } = await import('./storage');
-const { createCapacitorStorage } = await import('./storage-capacitor');
+const { createBrowserStorage } = await import('@/platform/storage');
+const { createCapacitorStorage } = await import('@/platform/storage-capacitor');
 
 beforeEach(() => {
   prefs.clear();

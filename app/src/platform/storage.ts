@@ -2,7 +2,7 @@
 // in Capacitor Preferences (storage-capacitor.ts), except the session record (it holds the access
 // token), which goes to the platform's secure storage.
 
-import type { StoragePort } from './ports';
+import type { StoragePort } from '@/platform/ports';
 
 /** The key kept in secure storage. */
 export const SECURE_KEYS = new Set(['corvane_access_token']);

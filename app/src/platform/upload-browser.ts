@@ -1,6 +1,6 @@
 // The multipart upload in a browser: the file (a blob: or same-site URL) is read back and posted
 // as form data.
-import { UploadError, type FilesPort } from './ports';
+import { UploadError, type FilesPort } from '@/platform/ports';
 
 export const browserUpload: FilesPort['upload'] = async ({ url, path, fileKey, headers }) => {
   try {

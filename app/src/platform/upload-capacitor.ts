@@ -1,6 +1,6 @@
 // The multipart upload of a local file on the phone (Capacitor File Transfer).
 import { FileTransfer } from '@capacitor/file-transfer';
-import { UploadError, type FilesPort } from './ports';
+import { UploadError, type FilesPort } from '@/platform/ports';
 
 interface TransferFailure {
   data?: { source?: string; httpStatus?: number; body?: string };

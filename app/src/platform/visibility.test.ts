@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { whenVisible } from './visibility';
+import { whenVisible } from '@/platform/visibility';
 
 class FakeObserver {
   static all: FakeObserver[] = [];

@@ -1,9 +1,9 @@
-import type { Navigator } from '../app/navigation';
-import { goodImgUrlPre } from '../common/define';
-import { shownRecords } from '../common/paging';
-import type { GoodsSummary } from '../good/services';
-import type { LogPort, PopupPort, StoragePort, ToastPort } from '../platform/ports';
-import type { BarcodeLookup } from './scan';
+import type { Navigator } from '@/app/navigation';
+import { goodImgUrlPre } from '@/common/define';
+import { shownRecords } from '@/common/paging';
+import type { GoodsSummary } from '@/good/services';
+import type { LogPort, PopupPort, StoragePort, ToastPort } from '@/platform/ports';
+import type { BarcodeLookup } from '@/search/scan';
 import {
   clearHistory,
   readHistory,
@@ -19,7 +19,7 @@ import {
   type SearchService,
   type SearchType,
   type Suggestion,
-} from './services';
+} from '@/search/services';
 
 const PLACEHOLDER = '输入关键字';
 const SEARCH_FAILED_TEXT = '搜索失败';

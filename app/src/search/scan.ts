@@ -1,6 +1,6 @@
-import { moneyTight } from '../common/filters';
-import type { ActionSheetPort, LogPort, PopupPort, ScannerPort, ToastPort } from '../platform/ports';
-import type { BarcodeMatch, SearchService } from './services';
+import { moneyTight } from '@/common/filters';
+import type { ActionSheetPort, LogPort, PopupPort, ScannerPort, ToastPort } from '@/platform/ports';
+import type { BarcodeMatch, SearchService } from '@/search/services';
 
 /** What a scan came to: a goods and the variant to show, a code nothing carries, or nothing (backed out, failed). */
 export type ScanOutcome = { kind: 'goods'; goods_id: number | string; spec_id: number | string } | { kind: 'none'; code: string } | null;

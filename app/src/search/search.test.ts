@@ -1,14 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '../app/navigation';
-import { R_GET_goods, R_GET_goods_barcode, R_GET_goods_suggest } from '../common/define';
-import { AppConn } from '../common/http';
-import { Loading, ServiceCall } from '../common/loading';
-import { SessionService } from '../common/session';
-import { createFakePlatform, fail, ok } from '../platform/fake';
-import type { ScannerPort } from '../platform/ports';
-import { SearchCtrl, SUGGEST_DELAY_MS, validatePriceScope } from './controllers';
-import { BarcodeLookup } from './scan';
-import { PRICE_SCOPE_KEY, SEARCH_HISTORY_KEY, SEARCH_TYPE_KEY, SearchService, searchTypeOf, searchUrl, type PriceScope } from './services';
+import type { Navigator } from '@/app/navigation';
+import { R_GET_goods, R_GET_goods_barcode, R_GET_goods_suggest } from '@/common/define';
+import { AppConn } from '@/common/http';
+import { Loading, ServiceCall } from '@/common/loading';
+import { SessionService } from '@/common/session';
+import { createFakePlatform, fail, ok } from '@/platform/fake';
+import type { ScannerPort } from '@/platform/ports';
+import { SearchCtrl, SUGGEST_DELAY_MS, validatePriceScope } from '@/search/controllers';
+import { BarcodeLookup } from '@/search/scan';
+import {
+  PRICE_SCOPE_KEY,
+  SEARCH_HISTORY_KEY,
+  SEARCH_TYPE_KEY,
+  SearchService,
+  searchTypeOf,
+  searchUrl,
+  type PriceScope,
+} from '@/search/services';
 
 describe('searchUrl', () => {
   const range: PriceScope = { up: 500, down: null };
@@ -52,7 +60,8 @@ function setup(scanner: ScannerPort | null = null) {
   const lookup = new BarcodeLookup(scanner, service, p.popup, p.actionSheet, p.toast, p.log);
   const ctrl = new SearchCtrl(service, p.storage, nav as unknown as Navigator, p.popup, p.toast, p.log, lookup);
   const NEXT = `${R_GET_goods}?keyword=x&page=2`;
-  const page = (ids: number[], next?: string) => ok({ items: ids.map((goods_id) => ({ goods_id })), _links: next ? { next: { href: next } } : {} });
+  const page = (ids: number[], next?: string) =>
+    ok({ items: ids.map((goods_id) => ({ goods_id })), _links: next ? { next: { href: next } } : {} });
   return { p, service, ctrl, nav, NEXT, page };
 }
 
@@ -213,13 +222,33 @@ describe('SearchCtrl suggestions and history', () => {
 });
 
 describe('SearchCtrl scan', () => {
-  const match = (spec_id: number, spec_1: string) => ({ goods_id: 7, goods_name: '飞天茅台', default_image: '', price: 1, spec_id, spec_1, spec_price: 2699 });
+  const match = (spec_id: number, spec_1: string) => ({
+    goods_id: 7,
+    goods_name: '飞天茅台',
+    default_image: '',
+    price: 1,
+    spec_id,
+    spec_1,
+    spec_price: 2699,
+  });
   const codeUrl = (code: string) => `${R_GET_goods_barcode}?code=${code}`;
 
   it.each([
     { name: 'one match opens it with its variant', found: [match(71, '单瓶')], sheet: [], go: { good_id: 7, spec_id: 71 }, keyword: '' },
-    { name: 'of several the chosen pack opens', found: [match(71, '单瓶'), match(72, '整箱（6瓶）')], sheet: ['1'], go: { good_id: 7, spec_id: 72 }, keyword: '' },
-    { name: 'several, and the choice dismissed, opens nothing', found: [match(71, '单瓶'), match(72, '整箱')], sheet: [null], go: null, keyword: '' },
+    {
+      name: 'of several the chosen pack opens',
+      found: [match(71, '单瓶'), match(72, '整箱（6瓶）')],
+      sheet: ['1'],
+      go: { good_id: 7, spec_id: 72 },
+      keyword: '',
+    },
+    {
+      name: 'several, and the choice dismissed, opens nothing',
+      found: [match(71, '单瓶'), match(72, '整箱')],
+      sheet: [null],
+      go: null,
+      keyword: '',
+    },
     { name: 'no match says so and keeps the code in the field', found: [], sheet: [], go: null, keyword: '6920000000012' },
   ])('$name', async ({ found, sheet, go, keyword }) => {
     const { p, ctrl, nav } = setup({ scan: async () => '6920000000012' });
@@ -230,7 +259,11 @@ describe('SearchCtrl scan', () => {
     else expect(nav.go).not.toHaveBeenCalled();
     expect(ctrl.keyword).toBe(keyword);
     expect(p.toast.shown.map((t) => t.text)).toEqual(found.length ? [] : ['没有找到条码 6920000000012 对应的商品']);
-    if (found.length > 1) expect(p.actionSheet.opened[0].buttons.map((b) => b.text)).toEqual([...found.map((f) => `飞天茅台 · ${f.spec_1} ￥2,699.00`), '取消']);
+    if (found.length > 1)
+      expect(p.actionSheet.opened[0].buttons.map((b) => b.text)).toEqual([
+        ...found.map((f) => `飞天茅台 · ${f.spec_1} ￥2,699.00`),
+        '取消',
+      ]);
   });
 
   it('does nothing when the user backs out of the scanner, and tells why when it cannot scan', async () => {

@@ -1,9 +1,9 @@
-import { buildUrl, R_GET_goods, R_GET_goods_barcode, R_GET_goods_suggest, type QueryValue } from '../common/define';
-import type { AppConn } from '../common/http';
-import type { ServiceCall } from '../common/loading';
-import type { ServerPage } from '../common/paging';
-import type { GoodsSummary } from '../good/services';
-import type { StoragePort } from '../platform/ports';
+import { buildUrl, R_GET_goods, R_GET_goods_barcode, R_GET_goods_suggest, type QueryValue } from '@/common/define';
+import type { AppConn } from '@/common/http';
+import type { ServiceCall } from '@/common/loading';
+import type { ServerPage } from '@/common/paging';
+import type { GoodsSummary } from '@/good/services';
+import type { StoragePort } from '@/platform/ports';
 
 /** The ordering: exactly one member is 1. */
 export interface SearchType {

@@ -1,7 +1,7 @@
 // The control object of the simulated phone, on window.lzSim: what the e2e tests (or a developer
 // at the console) set up beforehand, raise, and read back. Settings can also be given before the
 // app starts as window.lzSimConfig (Playwright: page.addInitScript).
-import type { BrowserOptions, CameraSource, HotUpdateStatus } from '../ports';
+import type { BrowserOptions, CameraSource, HotUpdateStatus } from '@/platform/ports';
 
 export interface SimConfig {
   /** "android" (default) or "ios". */

@@ -1,11 +1,11 @@
 // The simulated phone (VITE_PLATFORM=sim): phone ports that behave like a device and record what
 // they were asked, driven from window.lzSim (see control.ts and the README).
-import { browserShare } from '../share-browser';
-import { onToolkitBackButton } from '../back-button';
-import { browserUpload } from '../upload-browser';
-import bundledPicture from './portrait.jpg';
-import type { LogPort, PhonePorts, PushEvent, PushEventName } from '../ports';
-import type { SimControl, SimNotice } from './control';
+import { browserShare } from '@/platform/share-browser';
+import { onToolkitBackButton } from '@/platform/back-button';
+import { browserUpload } from '@/platform/upload-browser';
+import bundledPicture from '@/platform/sim/portrait.jpg';
+import type { LogPort, PhonePorts, PushEvent, PushEventName } from '@/platform/ports';
+import type { SimControl, SimNotice } from '@/platform/sim/control';
 
 export function createSimPhone(log: LogPort): PhonePorts {
   const handlers = new Map<PushEventName, Set<(ev: PushEvent) => void>>();
@@ -14,7 +14,14 @@ export function createSimPhone(log: LogPort): PhonePorts {
   let pushReady = false;
 
   const sim: SimControl = {
-    config: { platform: 'android', appVersion: '1.0.3', registrationId: 'sim-0001', hotUpdate: null, downloadFails: false, ...window.lzSimConfig },
+    config: {
+      platform: 'android',
+      appVersion: '1.0.3',
+      registrationId: 'sim-0001',
+      hotUpdate: null,
+      downloadFails: false,
+      ...window.lzSimConfig,
+    },
     openNotification: (n) => raise('openNotification', n),
     receiveNotification: (n) => raise('receiveNotification', n),
     receiveMessage: (n) => raise('receiveMessage', n),
