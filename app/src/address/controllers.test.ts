@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TransportError } from '@/platform/ports';
-import { createKit, fail, formFields, ok, settle, type Kit } from '@/order/test-kit';
+import { createKit, fail, formFields, ok, settle, type Kit } from '@/test/kit';
 import { ADDRESS_SAVE_FAIL, ADDRESS_SAVE_SUCCESS, AddressChooseCtrl, AddressCtrl, type AddressIds } from '@/address/controllers';
 import { AddressAddService, AddressService, type AddressRecord, type RegionNode } from '@/address/services';
 

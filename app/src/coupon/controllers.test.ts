@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKit, fail, ok, settle } from '@/order/test-kit';
+import { createKit, fail, ok, settle } from '@/test/kit';
 import { CouponCtrl } from '@/coupon/controllers';
 import { CouponService } from '@/coupon/services';
 

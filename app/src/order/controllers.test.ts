@@ -12,7 +12,7 @@ import {
   type OrderAction,
 } from '@/order/controllers';
 import { OrderService } from '@/order/services';
-import { createKit, fail, formFields, ok, settle, type Kit } from '@/order/test-kit';
+import { createKit, fail, formFields, ok, settle, type Kit } from '@/test/kit';
 
 const preview = {
   address: {
