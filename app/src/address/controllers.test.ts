@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '@/test/settle';
 import { TransportError } from '@/platform/ports';
-import { createKit, fail, formFields, ok, settle, type Kit } from '@/test/kit';
+import { createKit, fail, formFields, ok, type Kit } from '@/test/kit';
 import { ADDRESS_SAVE_FAIL, ADDRESS_SAVE_SUCCESS, AddressChooseCtrl, AddressCtrl, type AddressIds } from '@/address/controllers';
 import { AddressAddService, AddressService, type AddressRecord, type RegionNode } from '@/address/services';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '@/test/settle';
 import { AppCtrl } from '@/app/app-ctrl';
 import { EventBus } from '@/common/events';
 import type { Badges } from '@/common/session';
@@ -36,7 +37,7 @@ describe('the tab shell', () => {
     t.scope.emit('modal.article_detail.show', 12);
     expect(t.ctrl.sheets).toEqual({ signup: true, findPassword: true });
     expect(t.ctrl.article.open).toBe(true);
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(t.asked).toEqual([12]);
     expect(t.ctrl.articleInfo.title).toBe('文章12');
     t.ctrl.closeSheet('signup');

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '@/test/settle';
 import type { SessionService } from '@/common/session';
 import { AddressAddService, AddressService } from '@/address/services';
 import { CouponService } from '@/coupon/services';
@@ -12,7 +13,7 @@ import {
   type OrderAction,
 } from '@/order/controllers';
 import { OrderService } from '@/order/services';
-import { createKit, fail, formFields, ok, settle, type Kit } from '@/test/kit';
+import { createKit, fail, formFields, ok, type Kit } from '@/test/kit';
 
 const preview = {
   address: {

@@ -41,9 +41,6 @@ export function createKit() {
 
 export type Kit = ReturnType<typeof createKit>;
 
-/** Lets every pending reply and the handlers waiting on it run. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 /** The fields of a form-encoded body, decoded. */
 export function formFields(body: string | undefined): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(body ?? ''));
