@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '@/test/settle';
 import { AppCtrl } from '@/app/app-ctrl';
-import { EventBus } from '@/common/events';
+import { EventBus, type SheetEvents } from '@/common/events';
 import type { Badges } from '@/common/session';
 
 function setup(carts: number | string) {
@@ -14,7 +14,7 @@ function setup(carts: number | string) {
     badges,
     () => ({ articleDetail: async (id) => (asked.push(id), { title: `文章${id}`, content: '' }) }),
   );
-  const scope = new EventBus();
+  const scope = new EventBus<SheetEvents>();
   ctrl.init(scope);
   return { ctrl, scope, badges, attached, asked };
 }

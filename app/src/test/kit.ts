@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import type { Navigator } from '@/app/navigation';
 import { REQUESTURLPRE } from '@/common/define';
-import { EventBus } from '@/common/events';
+import { EventBus, type AppBusEvents } from '@/common/events';
 import { AppConn } from '@/common/http';
 import { Loading, ServiceCall } from '@/common/loading';
 import { createFakePlatform } from '@/platform/fake';
@@ -26,7 +26,7 @@ export function createKit() {
     conn,
     call: new ServiceCall(loading, platform.log),
     nav: nav as unknown as Navigator & typeof nav,
-    bus: new EventBus(),
+    bus: new EventBus<AppBusEvents>(),
     /** The full URL of a path after the API base. */
     url: (path: string) => `${REQUESTURLPRE}/${path}`,
     /** The requests sent so far, as "METHOD path?query" after the API base, with their bodies. */
