@@ -1,5 +1,5 @@
 // The user centre, the profile and password screens and the share screen.
-import type { Navigator } from '@/app/navigation';
+import type { NavPort, StateName } from '@/common/navigation';
 import type { SheetRequests } from '@/auth/controllers';
 import type { AppConfig } from '@/common/app-config';
 import { isEmail, isMobilePhone, PASSWORD_MIN } from '@/auth/rules';
@@ -35,7 +35,7 @@ export class UserCtrl {
     private users: UserService,
     private messages: MessageService,
     private auth: AuthService,
-    private nav: Navigator,
+    private nav: NavPort,
     private sheets: SheetRequests,
     private actionSheet: ActionSheetPort,
     private camera: CameraPort,
@@ -76,7 +76,7 @@ export class UserCtrl {
     return Number(this.store_id) > 0;
   }
 
-  go(state: string): void {
+  go(state: StateName): void {
     void this.nav.go(state);
   }
 
@@ -141,7 +141,7 @@ export class UserInfoCtrl {
     private session: SessionService,
     private users: UserService,
     private loading: Loading,
-    private nav: Navigator,
+    private nav: NavPort,
   ) {}
 
   enter(): void {
@@ -260,7 +260,7 @@ export class UserPwdCtrl {
     private session: SessionService,
     private users: UserService,
     private loading: Loading,
-    private nav: Navigator,
+    private nav: NavPort,
   ) {}
 
   enter(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '@/app/navigation';
+import { fakeNav } from '@/test/fake-nav';
 import { AppConfig } from '@/common/app-config';
 import { EventBus } from '@/common/events';
 import { CallFailure } from '@/common/http';
@@ -26,7 +26,7 @@ function fakes() {
   };
   const loading = { show: vi.fn(), hide: vi.fn() };
   const popup = { alert: vi.fn(async () => undefined) };
-  const nav = { go: vi.fn(async () => undefined), goNearest: vi.fn(async () => undefined) };
+  const nav = fakeNav();
   const sheets = { emit: vi.fn() };
   const close = vi.fn();
   return {
@@ -42,7 +42,7 @@ function fakes() {
         auth as unknown as AuthService,
         session as unknown as SessionService,
         loading as unknown as Loading,
-        nav as unknown as Navigator,
+        nav,
         sheets,
         () => ({ articleDetail: async () => ({ title: '隐私条款' }) }),
       ),
@@ -52,11 +52,11 @@ function fakes() {
         new AppConfig(session as unknown as SessionService, async () => undefined, loading),
         loading as unknown as Loading,
         popup as unknown as PopupPort,
-        nav as unknown as Navigator,
+        nav,
         sheets,
         close,
       ),
-    findPwd: () => new FindPwdCtrl(auth as unknown as AuthService, loading as unknown as Loading, nav as unknown as Navigator, close),
+    findPwd: () => new FindPwdCtrl(auth as unknown as AuthService, loading as unknown as Loading, nav, close),
   };
 }
 
@@ -135,7 +135,7 @@ describe('LoginCtrl', () => {
       f.auth as unknown as AuthService,
       f.session as unknown as SessionService,
       f.loading as unknown as Loading,
-      f.nav as unknown as Navigator,
+      f.nav,
       scope,
       () => ({
         articleDetail: async () => ({ title: '隐私条款', content: '<p>条款</p>' }),

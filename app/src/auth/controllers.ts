@@ -1,5 +1,5 @@
 // The login screen, the sign-up sheet and the password-recovery sheet.
-import type { Navigator } from '@/app/navigation';
+import type { NavPort } from '@/common/navigation';
 import { ArticleSheet } from '@/article/controllers';
 import type { ArticleService } from '@/article/services';
 import { failureText, type Loading } from '@/common/loading';
@@ -28,7 +28,7 @@ export class LoginCtrl {
     private auth: AuthService,
     private session: SessionService,
     private loading: Loading,
-    private nav: Navigator,
+    private nav: NavPort,
     private sheets: SheetRequests,
     articles: () => Pick<ArticleService, 'articleDetail'>,
   ) {
@@ -108,7 +108,7 @@ export class SignupCtrl {
     private config: Pick<AppConfig, 'articleId'>,
     private loading: Loading,
     private popup: PopupPort,
-    private nav: Navigator,
+    private nav: NavPort,
     private sheets: SheetRequests,
     /** Closes the sheet that shows this form (its owner's). */
     private close: () => void,
@@ -239,7 +239,7 @@ export class FindPwdCtrl {
   constructor(
     private auth: AuthService,
     private loading: Loading,
-    private nav: Navigator,
+    private nav: NavPort,
     private close: () => void,
   ) {}
 

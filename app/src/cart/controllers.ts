@@ -1,4 +1,4 @@
-import type { Navigator } from '@/app/navigation';
+import type { NavPort } from '@/common/navigation';
 import { LoadState, noItems } from '@/common/load-state';
 import { hasLadder, nextTierText, tierOfText, unitOf, unitPriceAt } from '@/common/price-tiers';
 import type { SessionService } from '@/common/session';
@@ -51,7 +51,7 @@ export class CartCtrl {
   constructor(
     private readonly cart: CartService,
     private readonly session: SessionService,
-    private readonly nav: Navigator,
+    private readonly nav: NavPort,
     private readonly popup: PopupPort,
     private readonly toast: ToastPort,
     private readonly log: LogPort,

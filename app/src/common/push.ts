@@ -2,6 +2,7 @@
 // record, handed to the session store (every request then carries it), announced to the server and
 // tied to the logged-in user. Notifications and custom messages show their text and open the
 // screen that matches their type.
+import type { NavPort } from '@/common/navigation';
 import {
   MSGTYPE_DeliveryOrder,
   MSGTYPE_Message,
@@ -70,7 +71,7 @@ export class PushService {
     private readonly conn: AppConn,
     private readonly call: ServiceCall,
     private readonly loading: Loading,
-    private readonly nav: { go(state: string): Promise<void> },
+    private readonly nav: Pick<NavPort, 'go'>,
     private readonly version: () => { versionUpdateCheck(): Promise<void> | void },
   ) {}
 

@@ -1,4 +1,4 @@
-import type { Navigator } from '@/app/navigation';
+import type { NavPort } from '@/common/navigation';
 import { goodImgUrlPre } from '@/common/define';
 import { LoadState } from '@/common/load-state';
 import { unitPriceAt } from '@/common/price-tiers';
@@ -41,7 +41,7 @@ export class FrequentCtrl {
   constructor(
     private readonly frequent: FrequentService,
     private readonly session: SessionService,
-    private readonly nav: Navigator,
+    private readonly nav: NavPort,
     private readonly lookup: BarcodeLookup,
     private readonly toast: ToastPort,
     private readonly log: LogPort,

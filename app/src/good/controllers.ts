@@ -1,4 +1,4 @@
-import type { Navigator } from '@/app/navigation';
+import type { NavPort } from '@/common/navigation';
 import { goodImgUrlPre } from '@/common/define';
 import { CallFailure, NETWORK_TEXT } from '@/common/http';
 import { LoadState } from '@/common/load-state';
@@ -20,7 +20,7 @@ abstract class GoodsListCtrl {
 
   constructor(
     protected readonly goods: GoodsService,
-    private readonly nav: Navigator,
+    private readonly nav: NavPort,
   ) {}
 
   protected abstract titleOf(params: Params): string;
@@ -108,7 +108,7 @@ export class GoodDetailCtrl {
     private readonly goods: GoodsService,
     private readonly cart: CartService,
     private readonly session: SessionService,
-    private readonly nav: Navigator,
+    private readonly nav: NavPort,
     private readonly toast: ToastPort,
     private readonly log: LogPort,
   ) {}

@@ -1,4 +1,4 @@
-import type { Navigator } from '@/app/navigation';
+import type { NavPort } from '@/common/navigation';
 import { ORDER_ACCEPTED, ORDER_CANCELED, ORDER_FINISHED, ORDER_SHIPPED } from '@/common/define';
 import type { EventBus } from '@/common/events';
 import { money } from '@/common/filters';
@@ -81,7 +81,7 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
     private readonly addService: AddressAddService,
     private readonly loading: Loading,
     private readonly popup: PopupPort,
-    private readonly nav: Navigator,
+    private readonly nav: NavPort,
     private readonly log: LogPort,
   ) {}
 
@@ -265,7 +265,7 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
 export class OrderSuccessCtrl {
   constructor(
     private readonly owner: { orderInfo_new: OrderRecord | null; successShown: boolean },
-    private readonly nav: Navigator,
+    private readonly nav: NavPort,
   ) {}
 
   get order(): OrderRecord | null {
@@ -306,7 +306,7 @@ function isSkippedLine(line: unknown): line is SkippedLine {
  * Buy again: the order's goods go into the cart, which is then shown; goods that could not be
  * added (sold out, off sale) are named in a popup over the cart.
  */
-async function rebuy(orders: OrderService, nav: Navigator, popup: PopupPort, order: OrderRecord): Promise<void> {
+async function rebuy(orders: OrderService, nav: NavPort, popup: PopupPort, order: OrderRecord): Promise<void> {
   let reply: RebuyReply;
   try {
     reply = ((await orders.orderRebuy(order.order_id)) ?? {}) as RebuyReply;
@@ -338,7 +338,7 @@ export class OrderCtrl {
   constructor(
     private readonly orders: OrderService,
     private readonly bus: EventBus,
-    private readonly nav: Navigator,
+    private readonly nav: NavPort,
     private readonly popup: PopupPort,
   ) {
     this.list = new PagedListState((page) => this.orders.OrderList(page));
@@ -394,7 +394,7 @@ export class OrderDeliveryCtrl {
   constructor(
     private readonly orders: OrderService,
     private readonly bus: EventBus,
-    private readonly nav: Navigator,
+    private readonly nav: NavPort,
   ) {
     this.list = new PagedListState((page) => this.orders.OrderDeliveryList(0, page));
     this.list_completed = new PagedListState((page) => this.orders.OrderDeliveryList(1, page));
@@ -527,7 +527,7 @@ export class OrderDetailCtrl {
     private readonly session: SessionService,
     private readonly popup: PopupPort,
     private readonly bus: EventBus,
-    private readonly nav: Navigator,
+    private readonly nav: NavPort,
     private readonly log: LogPort,
   ) {}
 

@@ -1,4 +1,4 @@
-import type { Navigator } from '@/app/navigation';
+import type { NavPort } from '@/common/navigation';
 import { goodImgUrlPre } from '@/common/define';
 import { shownRecords } from '@/common/paging';
 import type { GoodsSummary } from '@/good/services';
@@ -75,7 +75,7 @@ export class SearchCtrl {
   constructor(
     private readonly search: SearchService,
     private readonly storage: StoragePort,
-    private readonly nav: Navigator,
+    private readonly nav: NavPort,
     private readonly popup: PopupPort,
     private readonly toast: ToastPort,
     private readonly log: LogPort,
