@@ -44,20 +44,20 @@ function userCentre(fields: Record<string, unknown> = {}) {
   const files = { uploadFile: vi.fn(async (): Promise<unknown> => 'http://img.example/p/42.jpg') };
   const loading = { show: vi.fn(), hide: vi.fn() };
   const config = vi.fn(async () => undefined as unknown);
-  const ctrl = new UserCtrl(
-    session as unknown as SessionService,
-    users as unknown as UserService,
-    messages as unknown as MessageService,
-    auth as unknown as AuthService,
+  const ctrl = new UserCtrl({
+    session: session as unknown as SessionService,
+    users: users as unknown as UserService,
+    messages: messages as unknown as MessageService,
+    auth: auth as unknown as AuthService,
     nav,
     sheets,
-    actionSheet as unknown as ActionSheetPort,
-    camera as unknown as CameraPort,
-    files as unknown as FileTransferService,
-    loading as unknown as Loading,
-    { carts: 0, messages: 0 },
-    new AppConfig(session as unknown as SessionService, config, loading),
-  );
+    actionSheet: actionSheet as unknown as ActionSheetPort,
+    camera: camera as unknown as CameraPort,
+    files: files as unknown as FileTransferService,
+    loading: loading as unknown as Loading,
+    badges: { carts: 0, messages: 0 },
+    config: new AppConfig(session as unknown as SessionService, config, loading),
+  });
   return { session, users, messages, auth, nav, sheets, actionSheet, camera, files, loading, config, ctrl };
 }
 

@@ -38,24 +38,24 @@ function fakes() {
     sheets,
     close,
     login: () =>
-      new LoginCtrl(
-        auth as unknown as AuthService,
-        session as unknown as SessionService,
-        loading as unknown as Loading,
+      new LoginCtrl({
+        auth: auth as unknown as AuthService,
+        session: session as unknown as SessionService,
+        loading: loading as unknown as Loading,
         nav,
         sheets,
-        () => ({ articleDetail: async () => ({ title: '隐私条款' }) }),
-      ),
+        articles: () => ({ articleDetail: async () => ({ title: '隐私条款' }) }),
+      }),
     signup: () =>
-      new SignupCtrl(
-        auth as unknown as AuthService,
-        new AppConfig(session as unknown as SessionService, async () => undefined, loading),
-        loading as unknown as Loading,
-        popup as unknown as PopupPort,
+      new SignupCtrl({
+        auth: auth as unknown as AuthService,
+        config: new AppConfig(session as unknown as SessionService, async () => undefined, loading),
+        loading: loading as unknown as Loading,
+        popup: popup as unknown as PopupPort,
         nav,
         sheets,
         close,
-      ),
+      }),
     findPwd: () => new FindPwdCtrl(auth as unknown as AuthService, loading as unknown as Loading, nav, close),
   };
 }
@@ -131,16 +131,16 @@ describe('LoginCtrl', () => {
   it('answers the requests raised inside it with its own sheets, the privacy article included', async () => {
     const f = fakes();
     const scope = new EventBus();
-    const ctrl = new LoginCtrl(
-      f.auth as unknown as AuthService,
-      f.session as unknown as SessionService,
-      f.loading as unknown as Loading,
-      f.nav,
-      scope,
-      () => ({
+    const ctrl = new LoginCtrl({
+      auth: f.auth as unknown as AuthService,
+      session: f.session as unknown as SessionService,
+      loading: f.loading as unknown as Loading,
+      nav: f.nav,
+      sheets: scope,
+      articles: () => ({
         articleDetail: async () => ({ title: '隐私条款', content: '<p>条款</p>' }),
       }),
-    );
+    });
     ctrl.ownSheets(scope);
     ctrl.register();
     expect(ctrl.sheetOpen.signup).toBe(true);

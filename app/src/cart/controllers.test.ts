@@ -29,7 +29,14 @@ function setup({ loggedIn = true } = {}) {
   if (loggedIn) session.create({ access_token: 'tok', user_id: 1 });
   const call = new ServiceCall(new Loading(p.busy, p.toast, p.log), p.log);
   const nav = fakeNav();
-  const ctrl = new CartCtrl(new CartService(new AppConn(p.http, session), call), session, nav, p.popup, p.toast, p.log);
+  const ctrl = new CartCtrl({
+    cart: new CartService(new AppConn(p.http, session), call),
+    session,
+    nav,
+    popup: p.popup,
+    toast: p.toast,
+    log: p.log,
+  });
   const cartReply = (items: CartLine[], totalCount: number | string = items.length) =>
     p.http.on(R_GET_cart, ok({ items, _meta: { totalCount, pageCount: 1, currentPage: 1 } }));
   return { p, session, badges, nav, ctrl, cartReply };

@@ -36,7 +36,7 @@ function setup(entries: FrequentEntry[] | FakeReply = []) {
   const nav = fakeNav();
   const scanner = { scan: vi.fn(async (): Promise<string | null> => null) };
   const lookup = new BarcodeLookup(scanner, new SearchService(conn, call, p.storage), p.popup, p.actionSheet, p.toast, p.log);
-  const ctrl = new FrequentCtrl(new FrequentService(conn, call), session, nav, lookup, p.toast, p.log);
+  const ctrl = new FrequentCtrl({ frequent: new FrequentService(conn, call), session, badges, nav, lookup, toast: p.toast, log: p.log });
   p.http.on(R_GET_goods_frequent, Array.isArray(entries) ? ok(entries) : entries);
   return { p, badges, nav, ctrl };
 }

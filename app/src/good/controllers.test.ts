@@ -32,7 +32,14 @@ function setup({ loggedIn = true, spec = SPECS as GoodsDetailRecord['spec'] } = 
   const nav = fakeNav();
   p.http.on(R_GET_goods_view, ok(detail(spec)));
   p.http.on(R_GET_goods_relation, ok([]));
-  const ctrl = new GoodDetailCtrl(new GoodsService(conn, call), new CartService(conn, call), session, nav, p.toast, p.log);
+  const ctrl = new GoodDetailCtrl({
+    goods: new GoodsService(conn, call),
+    cart: new CartService(conn, call),
+    session,
+    nav,
+    toast: p.toast,
+    log: p.log,
+  });
   const centre = () => p.toast.shown.filter((t) => t.position === 'middle').map((t) => t.text);
   return { p, session, badges, nav, ctrl, centre };
 }

@@ -58,7 +58,7 @@ function setup(scanner: ScannerPort | null = null) {
   const service = new SearchService(new AppConn(p.http, session), call, p.storage);
   const nav = fakeNav();
   const lookup = new BarcodeLookup(scanner, service, p.popup, p.actionSheet, p.toast, p.log);
-  const ctrl = new SearchCtrl(service, p.storage, nav, p.popup, p.toast, p.log, lookup);
+  const ctrl = new SearchCtrl({ search: service, storage: p.storage, nav, popup: p.popup, toast: p.toast, log: p.log, lookup });
   const NEXT = `${R_GET_goods}?keyword=x&page=2`;
   const page = (ids: number[], next?: string) =>
     ok({ items: ids.map((goods_id) => ({ goods_id })), _links: next ? { next: { href: next } } : {} });
