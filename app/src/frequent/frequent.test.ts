@@ -35,7 +35,14 @@ function setup(entries: FrequentEntry[] | FakeReply = []) {
   const call = new ServiceCall(new Loading(p.busy, p.toast, p.log), p.log);
   const nav = fakeNav();
   const scanner = { scan: vi.fn(async (): Promise<string | null> => null) };
-  const lookup = new BarcodeLookup(scanner, new SearchService(conn, call, p.storage), p.popup, p.actionSheet, p.toast, p.log);
+  const lookup = new BarcodeLookup({
+    scanner,
+    search: new SearchService(conn, call, p.storage),
+    popup: p.popup,
+    actionSheet: p.actionSheet,
+    toast: p.toast,
+    log: p.log,
+  });
   const ctrl = new FrequentCtrl({ frequent: new FrequentService(conn, call), session, badges, nav, lookup, toast: p.toast, log: p.log });
   p.http.on(R_GET_goods_frequent, Array.isArray(entries) ? ok(entries) : entries);
   return { p, badges, nav, ctrl };

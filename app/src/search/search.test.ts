@@ -57,7 +57,7 @@ function setup(scanner: ScannerPort | null = null) {
   const call = new ServiceCall(new Loading(p.busy, p.toast, p.log), p.log);
   const service = new SearchService(new AppConn(p.http, session), call, p.storage);
   const nav = fakeNav();
-  const lookup = new BarcodeLookup(scanner, service, p.popup, p.actionSheet, p.toast, p.log);
+  const lookup = new BarcodeLookup({ scanner, search: service, popup: p.popup, actionSheet: p.actionSheet, toast: p.toast, log: p.log });
   const ctrl = new SearchCtrl({ search: service, storage: p.storage, nav, popup: p.popup, toast: p.toast, log: p.log, lookup });
   const NEXT = `${R_GET_goods}?keyword=x&page=2`;
   const page = (ids: number[], next?: string) =>
