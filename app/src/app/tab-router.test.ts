@@ -7,6 +7,7 @@ import { IonicVue, IonPage, IonRouterOutlet } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { createApp, inject } from 'vue';
 import { Navigator, TAB_ROUTER_KEY, type TabRouter } from '@/app/navigation';
+import type { StateName } from '@/common/navigation';
 import TabShell from '@/test/tab-shell.vue';
 import { settle } from '@/test/settle';
 
@@ -38,7 +39,7 @@ async function mountShell() {
   nav.attachTabs(tabs);
   await settle();
   /** Where the router is after a change of tab. */
-  const after = async (state: string) => {
+  const after = async (state: StateName) => {
     nav.tabStateChange(state);
     await settle();
     return router.currentRoute.value.path;

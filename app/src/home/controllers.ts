@@ -1,4 +1,4 @@
-import type { Navigator } from '@/app/navigation';
+import type { NavPort } from '@/common/navigation';
 import type { AppConfig } from '@/common/app-config';
 import type { SheetRequests } from '@/common/events';
 import type { Loading } from '@/common/loading';
@@ -18,7 +18,7 @@ export interface HomeCollaborators {
   push: { Init(): unknown };
   version: { homeVersionUpdateCheck(): unknown };
   browser: { open(url: string): unknown };
-  nav: Navigator;
+  nav: NavPort;
   popup: PopupPort;
   loading: Loading;
   /** The configured articles, loaded on demand. */
