@@ -2,10 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { settle } from '@/test/settle';
 import { fakeNav } from '@/test/fake-nav';
 import { R_DEL_cart_delete, R_GET_cart, R_PUT_cart_update } from '@/common/define';
-import { AppConn } from '@/common/http';
-import { Loading, ServiceCall } from '@/common/loading';
-import { SessionService, type Badges } from '@/common/session';
-import { createFakePlatform, fail, ok } from '@/platform/fake';
+import { fail, ok } from '@/platform/fake';
+import { createSessionKit } from '@/test/session-kit';
 import { CartCtrl, lineTier } from '@/cart/controllers';
 import { CartService, type CartLine } from '@/cart/services';
 
@@ -23,15 +21,10 @@ function line(rec_id: number, price: number | string, quantity: number, promotio
 }
 
 function setup({ loggedIn = true } = {}) {
-  const p = createFakePlatform();
-  const session = new SessionService(p.storage, p.log);
-  const badges: Badges = { carts: 0, messages: 0 };
-  session.attachBadges(badges);
-  if (loggedIn) session.create({ access_token: 'tok', user_id: 1 });
-  const call = new ServiceCall(new Loading(p.busy, p.toast, p.log), p.log);
+  const { p, session, badges, conn, call } = createSessionKit({ loggedIn });
   const nav = fakeNav();
   const ctrl = new CartCtrl({
-    cart: new CartService(new AppConn(p.http, session), call),
+    cart: new CartService(conn, call),
     session,
     nav,
     popup: p.popup,

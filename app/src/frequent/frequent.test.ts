@@ -1,10 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeNav } from '@/test/fake-nav';
 import { R_GET_goods_frequent, R_POST_cart_add_batch } from '@/common/define';
-import { AppConn } from '@/common/http';
-import { Loading, ServiceCall } from '@/common/loading';
-import { SessionService, type Badges } from '@/common/session';
-import { createFakePlatform, fail, ok, type FakeReply } from '@/platform/fake';
+import { fail, ok, type FakeReply } from '@/platform/fake';
+import { createSessionKit } from '@/test/session-kit';
 import { SearchService } from '@/search/services';
 import { BarcodeLookup } from '@/search/scan';
 import { FrequentCtrl } from '@/frequent/controllers';
@@ -26,13 +24,7 @@ function entry(spec_id: number, fields: Partial<FrequentEntry> = {}): FrequentEn
 }
 
 function setup(entries: FrequentEntry[] | FakeReply = []) {
-  const p = createFakePlatform();
-  const session = new SessionService(p.storage, p.log);
-  const badges: Badges = { carts: 0, messages: 0 };
-  session.attachBadges(badges);
-  session.create({ access_token: 'tok', user_id: 1 });
-  const conn = new AppConn(p.http, session);
-  const call = new ServiceCall(new Loading(p.busy, p.toast, p.log), p.log);
+  const { p, session, badges, conn, call } = createSessionKit();
   const nav = fakeNav();
   const scanner = { scan: vi.fn(async (): Promise<string | null> => null) };
   const lookup = new BarcodeLookup({

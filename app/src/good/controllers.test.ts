@@ -2,11 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '@/test/settle';
 import { fakeNav } from '@/test/fake-nav';
 import { R_GET_goods, R_GET_goods_relation, R_GET_goods_view, R_POST_cart_create } from '@/common/define';
-import { AppConn } from '@/common/http';
-import { Loading, ServiceCall } from '@/common/loading';
-import { SessionService, type Badges } from '@/common/session';
 import { CartService } from '@/cart/services';
-import { createFakePlatform, fail, ok } from '@/platform/fake';
+import { fail, ok } from '@/platform/fake';
+import { createSessionKit } from '@/test/session-kit';
 import { TransportError } from '@/platform/ports';
 import { GoodDetailCtrl, GoodListCtrl } from '@/good/controllers';
 import { GoodsService, type GoodsDetailRecord } from '@/good/services';
@@ -23,13 +21,7 @@ const SPECS = [
 ];
 
 function setup({ loggedIn = true, spec = SPECS as GoodsDetailRecord['spec'] } = {}) {
-  const p = createFakePlatform();
-  const session = new SessionService(p.storage, p.log);
-  const badges: Badges = { carts: 0, messages: 0 };
-  session.attachBadges(badges);
-  if (loggedIn) session.create({ access_token: 'tok', user_id: 1 });
-  const conn = new AppConn(p.http, session);
-  const call = new ServiceCall(new Loading(p.busy, p.toast, p.log), p.log);
+  const { p, session, badges, conn, call } = createSessionKit({ loggedIn });
   const nav = fakeNav();
   p.http.on(R_GET_goods_view, ok(detail(spec)));
   p.http.on(R_GET_goods_relation, ok([]));
@@ -244,10 +236,8 @@ describe('GoodDetailCtrl buy now', () => {
 
 describe('GoodListCtrl', () => {
   it('pages the category once per goods and keeps its pages when entered again', async () => {
-    const p = createFakePlatform();
-    const session = new SessionService(p.storage, p.log);
-    const call = new ServiceCall(new Loading(p.busy, p.toast, p.log), p.log);
-    const ctrl = new GoodListCtrl(new GoodsService(new AppConn(p.http, session), call), fakeNav());
+    const { p, conn, call } = createSessionKit({ loggedIn: false });
+    const ctrl = new GoodListCtrl(new GoodsService(conn, call), fakeNav());
     p.http.on(R_GET_goods, (req) => {
       const page = Number(new URL(req.url).searchParams.get('page'));
       const items = page === 1 ? [{ goods_id: 1 }] : [{ goods_id: 1 }, { goods_id: 2 }]; // goods 1 slid onto page 2
