@@ -24,7 +24,9 @@ const PRELOAD_AFTER_MS = 3000;
 const ROAD = ['app.home.good-detail', 'app.home.good-list', 'app.cart', 'app.cart.order-confirm'];
 
 async function start() {
-  // 1. Toolkit settings and the state table (the HTTP client's settings live in AppConn).
+  // 1. Toolkit settings and the state table (the HTTP client's settings live in AppConn), in a
+  // task after the script's evaluation.
+  await nextTask();
   const router = createAppRouter();
   const app = createApp(App).use(IonicVue, {
     mode: TOOLKIT_MODE,
@@ -37,8 +39,7 @@ async function start() {
     hardwareBackButton: true,
   });
 
-  // 2. The platform and the configuration (common/define.ts) for the screens, in a task of their
-  // own: the script's evaluation and the settings above are one already.
+  // 2. The platform and the configuration (common/define.ts) for the screens, in a task of their own.
   await nextTask();
   const platform = await createPlatform();
   platform.busy = closeSpinnerOnScreenChange(platform.busy, router);
