@@ -4,6 +4,7 @@
 // parameter that is usually empty (the search keyword, the address id) is optional.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router';
+import { whenIdle } from '@/app/in-steps';
 // The tab shell and the home screen are part of the first load; every other screen loads lazily.
 import AppShell from '@/views/common/app.vue';
 import HomeIndex from '@/views/home/home-index.vue';
@@ -176,7 +177,6 @@ export function preloadPages(names: string[]): void {
   const loaders = names
     .map((name) => appStates.find((s) => s.name === name)?.page)
     .filter((page): page is PageLoader => typeof page === 'function');
-  const whenIdle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 50));
   const next = () => {
     const load = loaders.shift();
     if (load)
