@@ -10,7 +10,7 @@ import 'dayjs/locale/zh-cn';
 import App from '@/App.vue';
 import { BACK_BUTTON_PRIORITY, BackButtonAction } from '@/app/back-button';
 import { buildCore, services } from '@/app/container';
-import { nextTask } from '@/app/in-steps';
+import { nextTask, whenIdle } from '@/app/in-steps';
 import { createAppRouter, leadsToHome, preloadPages } from '@/app/routes';
 import { closeSpinnerOnScreenChange } from '@/app/screen-change';
 import { TOOLKIT_MODE } from '@/app/toolkit-mode';
@@ -18,8 +18,8 @@ import { createPlatform } from '@/platform';
 import '@/theme/index.css';
 
 const SPLASH_DELAY_MS = 100;
-/** When the pages of the usual road from the home screen start loading ahead, after the mount
- * (after start-up, so that they neither compete with the first screen nor count as its code). */
+/** When the pages of the usual road from the home screen start loading ahead, after the first
+ * screen is built (after start-up, so that they neither compete with it nor count as its code). */
 const PRELOAD_AFTER_MS = 3000;
 const ROAD = ['app.home.good-detail', 'app.home.good-list', 'app.cart', 'app.cart.order-confirm'];
 
@@ -68,7 +68,7 @@ async function start() {
   await router.isReady();
   await nextTask(); // the screens are built in a task of their own
   app.mount('#app');
-  setTimeout(() => preloadPages(ROAD), PRELOAD_AFTER_MS);
+  whenIdle(() => setTimeout(() => preloadPages(ROAD), PRELOAD_AFTER_MS));
 }
 
 void start();
