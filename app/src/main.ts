@@ -13,6 +13,7 @@ import { buildCore, services } from '@/app/container';
 import { nextTask, whenIdle } from '@/app/in-steps';
 import { createAppRouter, leadsToHome, preloadPages } from '@/app/routes';
 import { closeSpinnerOnScreenChange } from '@/app/screen-change';
+import type { StateName } from '@/app/states';
 import { TOOLKIT_MODE } from '@/app/toolkit-mode';
 import { createPlatform } from '@/platform';
 import '@/theme/index.css';
@@ -21,7 +22,7 @@ const SPLASH_DELAY_MS = 100;
 /** When the pages of the usual road from the home screen start loading ahead, after the first
  * screen is built (after start-up, so that they neither compete with it nor count as its code). */
 const PRELOAD_AFTER_MS = 3000;
-const ROAD = ['app.home.good-detail', 'app.home.good-list', 'app.cart', 'app.cart.order-confirm'];
+const ROAD: StateName[] = ['app.home.good-detail', 'app.home.good-list', 'app.cart', 'app.cart.order-confirm'];
 
 async function start() {
   // 1. Toolkit settings and the state table (the HTTP client's settings live in AppConn), in a

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '@/app/navigation';
+import { fakeNav } from '@/test/fake-nav';
 import type { AuthService } from '@/auth/services';
 import { CallFailure } from '@/common/http';
 import type { FileTransferService } from '@/common/file-transfer';
@@ -37,27 +37,27 @@ function userCentre(fields: Record<string, unknown> = {}) {
   const users = { OrderSummary: vi.fn(async () => ({ order_count: 0, delivery_order_count: 5 })) };
   const messages = { messageSummary: vi.fn((): Promise<unknown> | false => Promise.resolve({ message_new: 2 })) };
   const auth = { logout: vi.fn() };
-  const nav = { go: vi.fn(async () => undefined) };
+  const nav = fakeNav();
   const sheets = { emit: vi.fn() };
   const actionSheet = { open: vi.fn(async (_opts: { title?: string }): Promise<string | null> => 'camera') };
   const camera = { getPicture: vi.fn(async () => 'file:///cache/p.jpg') };
   const files = { uploadFile: vi.fn(async (): Promise<unknown> => 'http://img.example/p/42.jpg') };
   const loading = { show: vi.fn(), hide: vi.fn() };
   const config = vi.fn(async () => undefined as unknown);
-  const ctrl = new UserCtrl(
-    session as unknown as SessionService,
-    users as unknown as UserService,
-    messages as unknown as MessageService,
-    auth as unknown as AuthService,
-    nav as unknown as Navigator,
+  const ctrl = new UserCtrl({
+    session: session as unknown as SessionService,
+    users: users as unknown as UserService,
+    messages: messages as unknown as MessageService,
+    auth: auth as unknown as AuthService,
+    nav,
     sheets,
-    actionSheet as unknown as ActionSheetPort,
-    camera as unknown as CameraPort,
-    files as unknown as FileTransferService,
-    loading as unknown as Loading,
-    { carts: 0, messages: 0 },
-    new AppConfig(session as unknown as SessionService, config, loading),
-  );
+    actionSheet: actionSheet as unknown as ActionSheetPort,
+    camera: camera as unknown as CameraPort,
+    files: files as unknown as FileTransferService,
+    loading: loading as unknown as Loading,
+    badges: { carts: 0, messages: 0 },
+    config: new AppConfig(session as unknown as SessionService, config, loading),
+  });
   return { session, users, messages, auth, nav, sheets, actionSheet, camera, files, loading, config, ctrl };
 }
 
@@ -180,13 +180,8 @@ function profile(fields: Record<string, unknown> = {}) {
     updateInfo: vi.fn(async (info: Record<string, unknown>) => ({ ...info, phone_mob: String(info.phone_mob) })),
   };
   const loading = { show: vi.fn(), hide: vi.fn() };
-  const nav = { go: vi.fn(async () => undefined) };
-  const ctrl = new UserInfoCtrl(
-    session as unknown as SessionService,
-    users as unknown as UserService,
-    loading as unknown as Loading,
-    nav as unknown as Navigator,
-  );
+  const nav = fakeNav();
+  const ctrl = new UserInfoCtrl(session as unknown as SessionService, users as unknown as UserService, loading as unknown as Loading, nav);
   return { session, users, loading, ctrl };
 }
 
@@ -269,12 +264,12 @@ describe('UserPwdCtrl', () => {
   function pwd() {
     const users = { updatePwd: vi.fn(async () => ({})) };
     const loading = { show: vi.fn(), hide: vi.fn() };
-    const nav = { go: vi.fn(async () => undefined) };
+    const nav = fakeNav();
     const ctrl = new UserPwdCtrl(
       sessionOf() as unknown as SessionService,
       users as unknown as UserService,
       loading as unknown as Loading,
-      nav as unknown as Navigator,
+      nav,
     );
     ctrl.enter();
     ctrl.inputOld('oldpass1');

@@ -1,5 +1,5 @@
 // The user centre, the profile and password screens and the share screen.
-import type { Navigator } from '@/app/navigation';
+import type { NavPort, StateName } from '@/common/navigation';
 import type { SheetRequests } from '@/auth/controllers';
 import type { AppConfig } from '@/common/app-config';
 import { isEmail, isMobilePhone, PASSWORD_MIN } from '@/auth/rules';
@@ -21,6 +21,22 @@ export function phoneNumber(value: unknown): number | null {
   return /^\d+$/.test(text) ? Number(text) : null;
 }
 
+/** What the user centre works with. */
+export interface UserCollaborators {
+  session: SessionService;
+  users: UserService;
+  messages: MessageService;
+  auth: AuthService;
+  nav: NavPort;
+  sheets: SheetRequests;
+  actionSheet: ActionSheetPort;
+  camera: CameraPort;
+  files: FileTransferService;
+  loading: Loading;
+  badges: Badges;
+  config: Pick<AppConfig, 'articleId'>;
+}
+
 export class UserCtrl {
   user_name = '';
   real_name = '';
@@ -30,23 +46,14 @@ export class UserCtrl {
   delivery_order_count: string | number = '';
   flight = new SingleFlight();
 
-  constructor(
-    private session: SessionService,
-    private users: UserService,
-    private messages: MessageService,
-    private auth: AuthService,
-    private nav: Navigator,
-    private sheets: SheetRequests,
-    private actionSheet: ActionSheetPort,
-    private camera: CameraPort,
-    private files: FileTransferService,
-    private loading: Loading,
-    readonly badges: Badges,
-    private config: Pick<AppConfig, 'articleId'>,
-  ) {}
+  readonly badges: Badges;
+
+  constructor(private readonly c: UserCollaborators) {
+    this.badges = c.badges;
+  }
 
   enter(): void {
-    const s = this.session.session;
+    const s = this.c.session.session;
     this.user_name = s.user_name;
     this.real_name = s.real_name;
     this.portrait = s.portrait;
@@ -54,14 +61,14 @@ export class UserCtrl {
     this.order_count = '';
     this.delivery_order_count = '';
     // A refused login is handled by the connection for every request (logout, login screen).
-    this.users.OrderSummary().then(
+    this.c.users.OrderSummary().then(
       (summary: OrderSummary) => {
         this.order_count = summary?.order_count ?? '';
         this.delivery_order_count = summary?.delivery_order_count ?? '';
       },
       () => undefined,
     );
-    const summary = this.messages.messageSummary();
+    const summary = this.c.messages.messageSummary();
     if (summary) summary.catch(() => undefined);
   }
 
@@ -76,8 +83,8 @@ export class UserCtrl {
     return Number(this.store_id) > 0;
   }
 
-  go(state: string): void {
-    void this.nav.go(state);
+  go(state: StateName): void {
+    void this.c.nav.go(state);
   }
 
   /**
@@ -85,21 +92,21 @@ export class UserCtrl {
    * none); on a cold start the configuration is loaded first.
    */
   async openArticle(kind: 'help' | 'discount'): Promise<void> {
-    const id = kind === 'help' ? await this.config.articleId('help') : await this.config.articleId('discount', 'PrivacyPolicy');
-    if (id !== undefined) this.sheets.emit('modal.article_detail.show', id);
+    const id = kind === 'help' ? await this.c.config.articleId('help') : await this.c.config.articleId('discount', 'PrivacyPolicy');
+    if (id !== undefined) this.c.sheets.emit('modal.article_detail.show', id);
   }
 
   /** "注销": one tap, one logout. */
   logout(): Promise<void> {
     return this.flight.run('logout', async () => {
-      this.auth.logout();
-      await this.nav.go('app.home');
+      this.c.auth.logout();
+      await this.c.nav.go('app.home');
     });
   }
 
   /** Lets the user pick or take a picture and makes it the new portrait. */
   async changePortrait(): Promise<void> {
-    const source = await this.actionSheet.open({
+    const source = await this.c.actionSheet.open({
       title: '选择图片',
       buttons: [
         { text: '相册', value: 'photos' },
@@ -110,20 +117,20 @@ export class UserCtrl {
     if (source !== 'photos' && source !== 'camera') return;
     let path: string;
     try {
-      path = await this.camera.getPicture(source as CameraSource);
+      path = await this.c.camera.getPicture(source as CameraSource);
     } catch {
-      this.loading.hide('操作失败，请重新设置');
+      this.c.loading.hide('操作失败，请重新设置');
       return;
     }
-    this.loading.show('头像上传中...', 30_000);
+    this.c.loading.show('头像上传中...', 30_000);
     try {
-      const url = await this.files.uploadFile(R_POST_user_upload_portrait, path);
+      const url = await this.c.files.uploadFile(R_POST_user_upload_portrait, path);
       if (typeof url !== 'string' || url === '') throw new Error('头像上传失败：服务器没有返回新头像');
-      this.loading.hide();
+      this.c.loading.hide();
       this.portrait = url;
-      this.session.updatePortrait(url);
+      this.c.session.updatePortrait(url);
     } catch (e) {
-      this.loading.hide(failureText(e) ?? '头像上传失败，请重试');
+      this.c.loading.hide(failureText(e) ?? '头像上传失败，请重试');
     }
   }
 }
@@ -141,7 +148,7 @@ export class UserInfoCtrl {
     private session: SessionService,
     private users: UserService,
     private loading: Loading,
-    private nav: Navigator,
+    private nav: NavPort,
   ) {}
 
   enter(): void {
@@ -260,7 +267,7 @@ export class UserPwdCtrl {
     private session: SessionService,
     private users: UserService,
     private loading: Loading,
-    private nav: Navigator,
+    private nav: NavPort,
   ) {}
 
   enter(): void {

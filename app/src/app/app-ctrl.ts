@@ -1,5 +1,6 @@
 // The tab shell's controller: the tabs, the shared badge counters and the three sheets that any
 // screen inside the shell can open.
+import type { NavPort, StateName } from '@/common/navigation';
 import { ArticleSheet } from '@/article/controllers';
 import type { ArticleService } from '@/article/services';
 import type { Badges, CommInfo } from '@/common/session';
@@ -13,7 +14,7 @@ export class AppCtrl {
   article: ArticleSheet;
 
   constructor(
-    private readonly nav: { tabStateChange(state: string): void },
+    private readonly nav: Pick<NavPort, 'tabStateChange'>,
     private readonly session: { commInfo: CommInfo; attachBadges(badges: Badges): void },
     readonly badges: Badges,
     articles: () => Pick<ArticleService, 'articleDetail'>,
@@ -35,7 +36,7 @@ export class AppCtrl {
     scope.on('modal.article_detail.show', (id) => this.article.show(id as number | string));
   }
 
-  tabStateChange(state: string): void {
+  tabStateChange(state: StateName): void {
     this.nav.tabStateChange(state);
   }
 

@@ -85,12 +85,25 @@ export const services = {
     return one('appBrowser', () => new AppBrowser(core.platform.browser, core.platform.device, core.log));
   },
   get version() {
-    return one('version', () => new VersionService(core.platform, core.conn, core.call, core.loading, services.fileTransfer));
+    return one(
+      'version',
+      () =>
+        new VersionService({ ports: core.platform, conn: core.conn, call: core.call, loading: core.loading, files: services.fileTransfer }),
+    );
   },
   get push() {
     return one(
       'push',
-      () => new PushService(core.platform, core.session, core.conn, core.call, core.loading, core.nav, () => services.version),
+      () =>
+        new PushService({
+          ports: core.platform,
+          session: core.session,
+          conn: core.conn,
+          call: core.call,
+          loading: core.loading,
+          nav: core.nav,
+          version: () => services.version,
+        }),
     );
   },
   get article() {
@@ -100,7 +113,10 @@ export const services = {
     return one('message', () => new MessageService(core.conn, core.call, core.badges, core.session));
   },
   get auth() {
-    return one('auth', () => new AuthService(core.conn, core.session, services.push, core.loading, core.call));
+    return one(
+      'auth',
+      () => new AuthService({ conn: core.conn, session: core.session, push: services.push, loading: core.loading, call: core.call }),
+    );
   },
   get user() {
     return one('user', () => new UserService(core.conn, core.call));
@@ -149,6 +165,17 @@ export const services = {
   },
   get barcode() {
     const p = core.platform;
-    return one('barcode', () => new BarcodeLookup(p.scanner, services.search, p.popup, p.actionSheet, p.toast, core.log));
+    return one(
+      'barcode',
+      () =>
+        new BarcodeLookup({
+          scanner: p.scanner,
+          search: services.search,
+          popup: p.popup,
+          actionSheet: p.actionSheet,
+          toast: p.toast,
+          log: core.log,
+        }),
+    );
   },
 };

@@ -3,11 +3,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, createWebHistory } from 'vue-router';
 import { Navigator } from '@/app/navigation';
 import { routes } from '@/app/routes';
+import type { StateName } from '@/app/states';
 
 function setup(isLogin: boolean) {
   const router = createRouter({ history: createMemoryHistory(), routes });
   const nav = new Navigator(router);
-  const session = { isLogin, redirect: '', redirectParams: {} as Record<string, string> };
+  const session = { isLogin, redirect: '' as StateName | '', redirectParams: {} as Record<string, string> };
   const bar = { tabsHidden: false };
   nav.installGuard(session, bar);
   return { router, nav, session, bar };
@@ -46,15 +47,15 @@ describe('the navigation guard', () => {
     await t.nav.go('app.account.orderdetail', { order_id: 42 });
     expect(t.session).toMatchObject({ redirect: 'app.account.orderdetail', redirectParams: { order_id: '42' } });
     t.session.isLogin = true;
-    await t.nav.goNearest(t.session.redirect, t.session.redirectParams);
+    await t.nav.goNearest(t.session.redirect || 'app.account', t.session.redirectParams);
     expect(t.router.currentRoute.value.fullPath).toBe('/app/account/order/detail/42');
   });
 
-  it.each([
+  it.each<[StateName, string]>([
     ['app.account.orderdetail', '/app/account'],
     ['app.cart.order-confirm', '/app/cart'],
     ['app.message.message-by-user', '/app/message'],
-    ['no.such.state', '/app/home'],
+    ['no.such.state' as StateName, '/app/home'],
   ])('without the parameters it needs, %s gives way to the nearest screen that needs none (%s)', async (state, path) => {
     const t = setup(true);
     await t.nav.goNearest(state, {});

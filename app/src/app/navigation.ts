@@ -1,10 +1,12 @@
 // Moving between screens by state name: the guard for private screens, going back, the tabs.
 import type { RouteLocationNormalized, Router } from 'vue-router';
+import { isStateName } from '@/app/states';
+import type { NavPort, StateName, StateParams } from '@/common/navigation';
 
 /** What the guard needs to know of the session. */
 export interface GuardSession {
   isLogin: boolean;
-  redirect: string;
+  redirect: StateName | '';
   redirectParams?: Record<string, string>;
 }
 
@@ -33,7 +35,7 @@ export interface TabRouter {
  */
 export function guardChange(to: Pick<RouteLocationNormalized, 'name' | 'meta'>, session: GuardSession, bar: TabBarState) {
   if (!session.isLogin && to.meta.privatePage) {
-    session.redirect = String(to.name);
+    session.redirect = isStateName(to.name) ? to.name : '';
     // The state's parameters too: a screen of one order or one conversation needs them after the login.
     session.redirectParams = textParams((to as Partial<RouteLocationNormalized>).params);
     return { name: 'main.auth-login' } as const;
@@ -42,7 +44,7 @@ export function guardChange(to: Pick<RouteLocationNormalized, 'name' | 'meta'>, 
   return true;
 }
 
-export class Navigator {
+export class Navigator implements NavPort {
   private tabs: TabRouter | null = null;
 
   constructor(private readonly router: Router) {}
@@ -56,7 +58,7 @@ export class Navigator {
     this.tabs = tabs;
   }
 
-  async go(state: string, params?: Record<string, string | number>): Promise<void> {
+  async go(state: StateName, params?: StateParams): Promise<void> {
     await this.router.push({ name: state, params: textParams(params) });
   }
 
@@ -64,7 +66,7 @@ export class Navigator {
    * The state with these parameters, or, when they do not suffice for it (a screen of one order
    * asked for without its number), the nearest enclosing state that needs none.
    */
-  async goNearest(state: string, params: Record<string, string> = {}): Promise<void> {
+  async goNearest(state: StateName, params: Record<string, string> = {}): Promise<void> {
     const parts = state.split('.');
     for (let n = parts.length; n > 0; n--) {
       const name = parts.slice(0, n).join('.');
@@ -91,20 +93,20 @@ export class Navigator {
    * Back to `state` when it is the screen the user came from (with the back animation); otherwise
    * it replaces the current screen, so that the history never holds the screen twice.
    */
-  async backTo(state: string, params?: Record<string, string | number>): Promise<void> {
+  async backTo(state: StateName, params?: StateParams): Promise<void> {
     const target = this.router.resolve({ name: state, params: textParams(params) });
     if (this.router.options.history.state.back === target.fullPath) this.router.back();
     else await this.router.replace(target);
   }
 
   /** The state shown now and its parameters. */
-  current(): { name: string; params: Record<string, string> } {
+  current(): { name: StateName | ''; params: Record<string, string> } {
     const route = this.router.currentRoute.value;
-    return { name: String(route.name ?? ''), params: textParams(route.params) };
+    return { name: isStateName(route.name) ? route.name : '', params: textParams(route.params) };
   }
 
   /** Shows the root screen of a tab, even when the tab is selected and a deeper screen of it is shown. */
-  tabStateChange(state: string): void {
+  tabStateChange(state: StateName): void {
     const target = this.router.resolve({ name: state });
     const tab = String(target.meta.tab ?? '');
     const current = this.router.currentRoute.value;

@@ -3,10 +3,11 @@
 // and login a kept screen starts afresh, so it never shows or sends the previous user's data.
 // The controller is plain TypeScript: it starts loading in enter() and cancels its timers in
 // leave(); dispose() ends what it holds for its whole life (subscriptions).
+// Whether a screen is kept is written in the state table only: the page reads it from its route.
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { onUnmounted, reactive, shallowRef, watch, type UnwrapNestedRefs } from 'vue';
 import { useRoute } from 'vue-router';
-import { core } from '@/app/container';
+import { provideSheetScope, useSheetScope, type SheetScope } from '@/app/sheets';
 
 export interface ScreenCtrl {
   enter?(params: Record<string, string>): void | Promise<void>;
@@ -72,24 +73,42 @@ export class ScreenSlot<Ctrl extends ScreenCtrl> {
   }
 }
 
+/** What a page gives its screen's factory from its own setup. */
+export interface ScreenContext {
+  /** Where the screen raises its sheet requests: the nearest sheet owner's scope, or its own. */
+  sheets: SheetScope;
+}
+
+/** How a page builds its controller (app/screens.ts holds one for each screen). */
+export interface Screen<Ctrl extends object & ScreenCtrl> {
+  /** Builds a controller: for the first entry, and again whenever the page replaces it. */
+  create(page: ScreenContext): Ctrl;
+  /** The screen answers the sheet requests of its own parts (the login screen's sign-up sheet). */
+  ownsSheets?: boolean;
+  /** Wires each controller built for the page (the first and every replacement), once wrapped. */
+  built?(ctrl: Ctrl, page: ScreenContext): void;
+}
+
+/** What the pages share: where a failed entry is reported, and the count of changes of hands. */
+export interface ScreenHost {
+  failed(e: unknown): void;
+  userEpoch(): number;
+}
+
 /**
- * The screen's controller, wrapped in reactive(). The returned object is a stable proxy onto the
- * current controller, so templates can bind to it directly.
+ * The screen's controller, wrapped in reactive(), kept or rebuilt as the current route's state
+ * says. The returned object is a stable proxy onto the current controller, so templates can bind
+ * to it directly.
  */
-export function useScreen<Ctrl extends object & ScreenCtrl>(
-  create: () => Ctrl,
-  opts: {
-    kept: boolean;
-    /** Wires each controller built for the page (the first and every replacement) into it. */ built?: (ctrl: Ctrl) => void;
-  },
-): UnwrapNestedRefs<Ctrl> {
+export function useScreenIn<Ctrl extends object & ScreenCtrl>(host: ScreenHost, screen: Screen<Ctrl>): UnwrapNestedRefs<Ctrl> {
   const route = useRoute();
+  const page: ScreenContext = { sheets: screen.ownsSheets ? provideSheetScope() : useSheetScope() };
   const wrapped = () => {
-    const ctrl = reactive(create()) as Ctrl;
-    opts.built?.(ctrl);
+    const ctrl = reactive(screen.create(page)) as Ctrl;
+    screen.built?.(ctrl, page);
     return ctrl;
   };
-  const slot = new ScreenSlot(wrapped, opts.kept, (e) => core.log.error('screen entry failed', e));
+  const slot = new ScreenSlot(wrapped, !!route.meta.kept, host.failed);
   const current = shallowRef(slot.ctrl);
   const sync = () => (current.value = slot.ctrl);
 
@@ -99,7 +118,7 @@ export function useScreen<Ctrl extends object & ScreenCtrl>(
   });
   onIonViewWillLeave(() => slot.willLeave());
   watch(
-    () => core.session.userEpoch,
+    () => host.userEpoch(),
     () => {
       slot.userChanged();
       sync();

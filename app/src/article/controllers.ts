@@ -1,4 +1,5 @@
 import { LoadState } from '@/common/load-state';
+import type { NavPort } from '@/common/navigation';
 import { PagedListState } from '@/common/paging';
 import type { ArticleRecord, ArticleRow, ArticleService } from '@/article/services';
 
@@ -47,7 +48,7 @@ export class ArticleCtrl {
 
   constructor(
     private readonly articles: () => Pick<ArticleService, 'articleList' | 'articleDetail'>,
-    private readonly nav: { go(state: string): Promise<void> },
+    private readonly nav: Pick<NavPort, 'go'>,
   ) {
     this.list = new PagedListState((page) => this.articles().articleList(this.cateId, page));
     this.sheet = new ArticleSheet(articles);

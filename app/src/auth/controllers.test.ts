@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '@/app/navigation';
+import { fakeNav } from '@/test/fake-nav';
 import { AppConfig } from '@/common/app-config';
 import { EventBus } from '@/common/events';
 import { CallFailure } from '@/common/http';
@@ -26,7 +26,7 @@ function fakes() {
   };
   const loading = { show: vi.fn(), hide: vi.fn() };
   const popup = { alert: vi.fn(async () => undefined) };
-  const nav = { go: vi.fn(async () => undefined), goNearest: vi.fn(async () => undefined) };
+  const nav = fakeNav();
   const sheets = { emit: vi.fn() };
   const close = vi.fn();
   return {
@@ -38,25 +38,25 @@ function fakes() {
     sheets,
     close,
     login: () =>
-      new LoginCtrl(
-        auth as unknown as AuthService,
-        session as unknown as SessionService,
-        loading as unknown as Loading,
-        nav as unknown as Navigator,
+      new LoginCtrl({
+        auth: auth as unknown as AuthService,
+        session: session as unknown as SessionService,
+        loading: loading as unknown as Loading,
+        nav,
         sheets,
-        () => ({ articleDetail: async () => ({ title: '隐私条款' }) }),
-      ),
+        articles: () => ({ articleDetail: async () => ({ title: '隐私条款' }) }),
+      }),
     signup: () =>
-      new SignupCtrl(
-        auth as unknown as AuthService,
-        new AppConfig(session as unknown as SessionService, async () => undefined, loading),
-        loading as unknown as Loading,
-        popup as unknown as PopupPort,
-        nav as unknown as Navigator,
+      new SignupCtrl({
+        auth: auth as unknown as AuthService,
+        config: new AppConfig(session as unknown as SessionService, async () => undefined, loading),
+        loading: loading as unknown as Loading,
+        popup: popup as unknown as PopupPort,
+        nav,
         sheets,
         close,
-      ),
-    findPwd: () => new FindPwdCtrl(auth as unknown as AuthService, loading as unknown as Loading, nav as unknown as Navigator, close),
+      }),
+    findPwd: () => new FindPwdCtrl(auth as unknown as AuthService, loading as unknown as Loading, nav, close),
   };
 }
 
@@ -131,16 +131,16 @@ describe('LoginCtrl', () => {
   it('answers the requests raised inside it with its own sheets, the privacy article included', async () => {
     const f = fakes();
     const scope = new EventBus();
-    const ctrl = new LoginCtrl(
-      f.auth as unknown as AuthService,
-      f.session as unknown as SessionService,
-      f.loading as unknown as Loading,
-      f.nav as unknown as Navigator,
-      scope,
-      () => ({
+    const ctrl = new LoginCtrl({
+      auth: f.auth as unknown as AuthService,
+      session: f.session as unknown as SessionService,
+      loading: f.loading as unknown as Loading,
+      nav: f.nav,
+      sheets: scope,
+      articles: () => ({
         articleDetail: async () => ({ title: '隐私条款', content: '<p>条款</p>' }),
       }),
-    );
+    });
     ctrl.ownSheets(scope);
     ctrl.register();
     expect(ctrl.sheetOpen.signup).toBe(true);

@@ -1,5 +1,5 @@
 // The login screen, the sign-up sheet and the password-recovery sheet.
-import type { Navigator } from '@/app/navigation';
+import type { NavPort } from '@/common/navigation';
 import { ArticleSheet } from '@/article/controllers';
 import type { ArticleService } from '@/article/services';
 import { failureText, type Loading } from '@/common/loading';
@@ -16,6 +16,16 @@ export interface SheetRequests {
 
 export type LoginSheet = 'signup' | 'findPassword';
 
+/** What the login screen works with. */
+export interface LoginCollaborators {
+  auth: AuthService;
+  session: SessionService;
+  loading: Loading;
+  nav: NavPort;
+  sheets: SheetRequests;
+  articles: () => Pick<ArticleService, 'articleDetail'>;
+}
+
 export class LoginCtrl {
   credentials: Credentials = { user_name: '', password: '' };
   /** The login screen's own sheets, opened by the requests raised inside it. */
@@ -24,15 +34,8 @@ export class LoginCtrl {
   article: ArticleSheet;
   private sheetsOff: Array<() => void> = [];
 
-  constructor(
-    private auth: AuthService,
-    private session: SessionService,
-    private loading: Loading,
-    private nav: Navigator,
-    private sheets: SheetRequests,
-    articles: () => Pick<ArticleService, 'articleDetail'>,
-  ) {
-    this.article = new ArticleSheet(articles);
+  constructor(private readonly c: LoginCollaborators) {
+    this.article = new ArticleSheet(c.articles);
   }
 
   /** Answers the requests of the screens inside the login screen with its own sheets. */
@@ -61,27 +64,39 @@ export class LoginCtrl {
 
   async login(): Promise<void> {
     if (!this.canSubmit) return;
-    this.loading.show();
-    const user = await this.auth.login({ ...this.credentials });
+    this.c.loading.show();
+    const user = await this.c.auth.login({ ...this.credentials });
     if (!user) return;
     this.credentials.password = '';
-    const { redirect, redirectParams } = this.session;
-    await this.nav.goNearest(redirect !== '' ? redirect : 'app.account', redirect !== '' ? redirectParams : {});
+    const { redirect, redirectParams } = this.c.session;
+    await this.c.nav.goNearest(redirect !== '' ? redirect : 'app.account', redirect !== '' ? redirectParams : {});
   }
 
   register(): void {
-    if (this.session.isLogin) void this.nav.go('app.account');
-    else this.sheets.emit('modal.signup.show');
+    if (this.c.session.isLogin) void this.c.nav.go('app.account');
+    else this.c.sheets.emit('modal.signup.show');
   }
 
   findPassword(): void {
-    if (this.session.isLogin) void this.nav.go('app.account');
-    else this.sheets.emit('modal.find-password.show');
+    if (this.c.session.isLogin) void this.c.nav.go('app.account');
+    else this.c.sheets.emit('modal.find-password.show');
   }
 
   goHome(): void {
-    void this.nav.go('app.home');
+    void this.c.nav.go('app.home');
   }
+}
+
+/** What the sign-up sheet works with. */
+export interface SignupCollaborators {
+  auth: AuthService;
+  config: Pick<AppConfig, 'articleId'>;
+  loading: Loading;
+  popup: PopupPort;
+  nav: NavPort;
+  sheets: SheetRequests;
+  /** Closes the sheet that shows this form (its owner's). */
+  close: () => void;
 }
 
 export class SignupCtrl {
@@ -103,16 +118,7 @@ export class SignupCtrl {
   edited = { user_name: false, phone_mob: false };
   submitting = false;
 
-  constructor(
-    private auth: AuthService,
-    private config: Pick<AppConfig, 'articleId'>,
-    private loading: Loading,
-    private popup: PopupPort,
-    private nav: Navigator,
-    private sheets: SheetRequests,
-    /** Closes the sheet that shows this form (its owner's). */
-    private close: () => void,
-  ) {}
+  constructor(private readonly c: SignupCollaborators) {}
 
   /** A typed change of one field, with the live checks that follow it. */
   input<K extends keyof SignupRecord>(field: K, value: SignupRecord[K]): void {
@@ -170,7 +176,7 @@ export class SignupCtrl {
     this.submitting = true;
     try {
       try {
-        await this.auth.mobile_check(r.phone_mob, r.user_name);
+        await this.c.auth.mobile_check(r.phone_mob, r.user_name);
       } catch (e) {
         this.commError = true;
         this.error_msg = failureText(e) ?? '';
@@ -184,36 +190,36 @@ export class SignupCtrl {
         this.error_msg = '终端用户必须输入终端名称';
         return;
       }
-      this.loading.show();
-      const user = await this.auth.signup({ ...r });
+      this.c.loading.show();
+      const user = await this.c.auth.signup({ ...r });
       if (!user) return;
-      this.loading.hide('注册成功');
+      this.c.loading.hide('注册成功');
       r.password = '';
       r.confirmPassword = '';
-      await this.nav.go('app.home');
-      this.close();
+      await this.c.nav.go('app.home');
+      this.c.close();
     } finally {
       this.submitting = false;
     }
   }
 
   private failedPopup(): Promise<void> {
-    return this.popup.alert({ title: '注册失败', message: this.error_msg, okText: '关闭' });
+    return this.c.popup.alert({ title: '注册失败', message: this.error_msg, okText: '关闭' });
   }
 
   toLogin(): void {
-    this.close();
-    void this.nav.go('main.auth-login');
+    this.c.close();
+    void this.c.nav.go('main.auth-login');
   }
 
   /** The terms; on a cold start the configuration is loaded first. */
   async showTerms(): Promise<void> {
-    const id = await this.config.articleId('PrivacyPolicy');
-    if (id !== undefined) this.sheets.emit('modal.article_detail.show', id);
+    const id = await this.c.config.articleId('PrivacyPolicy');
+    if (id !== undefined) this.c.sheets.emit('modal.article_detail.show', id);
   }
 
   dismiss(): void {
-    this.close();
+    this.c.close();
   }
 }
 
@@ -239,7 +245,7 @@ export class FindPwdCtrl {
   constructor(
     private auth: AuthService,
     private loading: Loading,
-    private nav: Navigator,
+    private nav: NavPort,
     private close: () => void,
   ) {}
 

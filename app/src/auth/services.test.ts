@@ -42,7 +42,7 @@ beforeEach(() => {
   const conn = new AppConn(platform.http, session);
   push = { linkUser: vi.fn(), unlinkUser: vi.fn(() => conn.Post(R_POST_JPUSHID_UNLINKUSER, { registradionid: 'reg-1' })) };
   const loading = new Loading(platform.busy, platform.toast, platform.log);
-  auth = new AuthService(conn, session, push as unknown as PushService, loading, new ServiceCall(loading, platform.log));
+  auth = new AuthService({ conn, session, push: push as unknown as PushService, loading, call: new ServiceCall(loading, platform.log) });
 });
 
 const bottomToasts = () => platform.toast.shown.filter((t) => t.position === 'bottom').map((t) => t.text);

@@ -44,14 +44,17 @@ function isUser(reply: unknown): reply is UserRecord {
   return typeof reply === 'object' && reply !== null && Number((reply as { user_id?: unknown }).user_id) > 0;
 }
 
+/** What logging in and out works with. */
+export interface AuthCollaborators {
+  conn: AppConn;
+  session: SessionService;
+  push: PushService;
+  loading: Loading;
+  call: ServiceCall;
+}
+
 export class AuthService {
-  constructor(
-    private conn: AppConn,
-    private session: SessionService,
-    private push: PushService,
-    private loading: Loading,
-    private call: ServiceCall,
-  ) {}
+  constructor(private readonly c: AuthCollaborators) {}
 
   /**
    * Logs the user in. Resolves the user record, or null when the server refused (the toast is
@@ -60,16 +63,16 @@ export class AuthService {
   async login(credentials: Credentials): Promise<UserRecord | null> {
     let reply: unknown;
     try {
-      reply = await this.conn.Post(R_POST_user_login, { user_name: credentials.user_name, password: credentials.password });
+      reply = await this.c.conn.Post(R_POST_user_login, { user_name: credentials.user_name, password: credentials.password });
     } catch (e) {
-      this.loading.hide(failureText(e) || 'login failed');
+      this.c.loading.hide(failureText(e) || 'login failed');
       return null;
     }
     if (!isUser(reply)) return null;
-    this.session.create(reply);
-    this.session.initCommInfo({ carts: reply.carts ?? 0, messages: reply.messages ?? 0 });
+    this.c.session.create(reply);
+    this.c.session.initCommInfo({ carts: reply.carts ?? 0, messages: reply.messages ?? 0 });
     // The link request goes out with the new token; it reports its own failures to the log.
-    void this.push.linkUser(reply.user_id);
+    void this.c.push.linkUser(reply.user_id);
     return reply;
   }
 
@@ -77,7 +80,7 @@ export class AuthService {
   async signup(record: SignupRecord): Promise<UserRecord | null> {
     let reply: unknown;
     try {
-      reply = await this.conn.Post(R_POST_user_signup, {
+      reply = await this.c.conn.Post(R_POST_user_signup, {
         user_name: record.user_name,
         password: record.password,
         confirmPassword: record.confirmPassword,
@@ -88,12 +91,12 @@ export class AuthService {
         type: record.type,
       });
     } catch (e) {
-      this.loading.hide(failureText(e) || '注册失败');
+      this.c.loading.hide(failureText(e) || '注册失败');
       return null;
     }
     if (!isUser(reply)) return null;
-    this.session.create(reply);
-    void this.push.linkUser(reply.user_id);
+    this.c.session.create(reply);
+    void this.c.push.linkUser(reply.user_id);
     return reply;
   }
 
@@ -102,24 +105,24 @@ export class AuthService {
    * without the access token; neither is waited for and their failures are not shown.
    */
   logout(): void {
-    this.session.destroy();
-    void this.push.unlinkUser();
-    this.conn.Get(R_GET_user_logout).catch(() => undefined);
+    this.c.session.destroy();
+    void this.c.push.unlinkUser();
+    this.c.conn.Get(R_GET_user_logout).catch(() => undefined);
   }
 
   /** Asks whether the phone number may be used for a new account; fails with the server's reason. */
   mobile_check(phone_mob: string, user_name: string): Promise<unknown> {
-    return this.call.run('silent', () => this.conn.Post(R_POST_user_mobile_check, { user_name, phone_mob }));
+    return this.c.call.run('silent', () => this.c.conn.Post(R_POST_user_mobile_check, { user_name, phone_mob }));
   }
 
   request_password_reset(phone_mob: string): Promise<MessageReply> {
-    return this.call.run('silent', () => this.conn.Post<MessageReply>(R_POST_user_request_password_reset, { mobile: phone_mob }));
+    return this.c.call.run('silent', () => this.c.conn.Post<MessageReply>(R_POST_user_request_password_reset, { mobile: phone_mob }));
   }
 
   /** The verification code travels under the key "coupon", as the server names it. */
   reset_password(phone_mob: string, verifycode: string, password: string): Promise<MessageReply> {
-    return this.call.run('silent', () =>
-      this.conn.Post<MessageReply>(R_POST_user_reset_password, { mobile: phone_mob, coupon: verifycode, password }),
+    return this.c.call.run('silent', () =>
+      this.c.conn.Post<MessageReply>(R_POST_user_reset_password, { mobile: phone_mob, coupon: verifycode, password }),
     );
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '@/app/navigation';
+import { fakeNav } from '@/test/fake-nav';
 import { R_DEL_cart_delete, R_GET_cart, R_PUT_cart_update } from '@/common/define';
 import { AppConn } from '@/common/http';
 import { Loading, ServiceCall } from '@/common/loading';
@@ -28,8 +28,15 @@ function setup({ loggedIn = true } = {}) {
   session.attachBadges(badges);
   if (loggedIn) session.create({ access_token: 'tok', user_id: 1 });
   const call = new ServiceCall(new Loading(p.busy, p.toast, p.log), p.log);
-  const nav = { go: vi.fn(async () => undefined) } as unknown as Navigator;
-  const ctrl = new CartCtrl(new CartService(new AppConn(p.http, session), call), session, nav, p.popup, p.toast, p.log);
+  const nav = fakeNav();
+  const ctrl = new CartCtrl({
+    cart: new CartService(new AppConn(p.http, session), call),
+    session,
+    nav,
+    popup: p.popup,
+    toast: p.toast,
+    log: p.log,
+  });
   const cartReply = (items: CartLine[], totalCount: number | string = items.length) =>
     p.http.on(R_GET_cart, ok({ items, _meta: { totalCount, pageCount: 1, currentPage: 1 } }));
   return { p, session, badges, nav, ctrl, cartReply };

@@ -1,4 +1,4 @@
-import type { Navigator } from '@/app/navigation';
+import type { NavPort } from '@/common/navigation';
 import { LoadState, noItems } from '@/common/load-state';
 import { hasLadder, nextTierText, tierOfText, unitOf, unitPriceAt } from '@/common/price-tiers';
 import type { SessionService } from '@/common/session';
@@ -33,6 +33,16 @@ export function lineTier(line: CartLine): string {
   return [tierOfText(line.price_tiers, quantity, unit), nextTierText(line.price_tiers, quantity, unit)].filter(Boolean).join(' · ');
 }
 
+/** What the cart works with. */
+export interface CartCollaborators {
+  cart: CartService;
+  session: SessionService;
+  nav: NavPort;
+  popup: PopupPort;
+  toast: ToastPort;
+  log: LogPort;
+}
+
 /** The cart tab: the lines, their totals, quantity changes, deleting and the hand-over to checkout. */
 export class CartCtrl {
   goodsList: CartLine[] = [];
@@ -48,17 +58,10 @@ export class CartCtrl {
   /** Counts the quantity taps: a cart reply asked for before the latest tap is not shown. */
   private taps = 0;
 
-  constructor(
-    private readonly cart: CartService,
-    private readonly session: SessionService,
-    private readonly nav: Navigator,
-    private readonly popup: PopupPort,
-    private readonly toast: ToastPort,
-    private readonly log: LogPort,
-  ) {}
+  constructor(private readonly c: CartCollaborators) {}
 
   enter(): void {
-    if (this.session.isLoginCheck()) void this.load();
+    if (this.c.session.isLoginCheck()) void this.load();
     else this.state.done(true);
   }
 
@@ -69,13 +72,13 @@ export class CartCtrl {
 
   async load(): Promise<void> {
     const tapsBefore = this.taps;
-    const reply = await this.state.run(() => this.cart.getGoodsList(), noItems);
+    const reply = await this.state.run(() => this.c.cart.getGoodsList(), noItems);
     if (reply === undefined) return; // the service has shown why; the lines shown stay
     // A tap came while the cart was on its way: its own reload, once sent, shows the server's cart.
     if (this.taps !== tapsBefore || this.syncing.size > 0) return;
     const lines = Array.isArray(reply?.items) ? reply.items : [];
     this.goodsList = lines;
-    this.session.initCartCount(Number(reply?._meta?.totalCount ?? lines.length) || 0);
+    this.c.session.initCartCount(Number(reply?._meta?.totalCount ?? lines.length) || 0);
     this.selectd_rec_ids = lines.map((line) => line.rec_id);
     this.discount = round2(lines.reduce((sum, line) => sum + lineDiscount(line), 0));
     this.recount();
@@ -126,10 +129,10 @@ export class CartCtrl {
         const wanted = line ? Number(line.quantity) : undefined;
         if (wanted === undefined || wanted === sent) break;
         sent = wanted;
-        await this.cart.update(recId, wanted);
+        await this.c.cart.update(recId, wanted);
       }
     } catch (e) {
-      this.log.warn('cart update failed', e); // the toast came from the service
+      this.c.log.warn('cart update failed', e); // the toast came from the service
     } finally {
       this.syncing.delete(key);
     }
@@ -141,12 +144,12 @@ export class CartCtrl {
 
   remove(line: CartLine): Promise<void> {
     return this.flight.run(`delete:${line.rec_id}`, async () => {
-      const sure = await this.popup.confirm({ title: '删除提示', message: '您确定要删除该物品吗?', okText: '确定', cancelText: '取消' });
+      const sure = await this.c.popup.confirm({ title: '删除提示', message: '您确定要删除该物品吗?', okText: '确定', cancelText: '取消' });
       if (!sure) return;
       try {
-        await this.cart.delete(line.rec_id);
+        await this.c.cart.delete(line.rec_id);
       } catch {
-        await this.toast.show('删除失败！', 'middle').catch((e) => this.log.warn(e));
+        await this.c.toast.show('删除失败！', 'middle').catch((e) => this.c.log.warn(e));
         return;
       }
       await this.load();
@@ -155,23 +158,23 @@ export class CartCtrl {
 
   checkout(): void {
     if (this.cartEmptyFlag) return;
-    void this.nav.go('app.cart.order-confirm', { rec_ids: this.rec_ids });
+    void this.c.nav.go('app.cart.order-confirm', { rec_ids: this.rec_ids });
   }
 
   openGoods(line: CartLine): void {
-    void this.nav.go('app.cart.good-detail', { good_id: line.goods_id });
+    void this.c.nav.go('app.cart.good-detail', { good_id: line.goods_id });
   }
 
   goHome(): void {
-    void this.nav.go('app.home');
+    void this.c.nav.go('app.home');
   }
 
   goCategory(): void {
-    void this.nav.go('app.category');
+    void this.c.nav.go('app.category');
   }
 
   /** The empty cart offers the order guide. */
   goFrequent(): void {
-    void this.nav.go('main.frequent');
+    void this.c.nav.go('main.frequent');
   }
 }

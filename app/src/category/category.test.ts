@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '@/app/navigation';
+import { fakeNav } from '@/test/fake-nav';
 import { R_GET_gcategory } from '@/common/define';
 import { AppConn } from '@/common/http';
 import { Loading } from '@/common/loading';
@@ -20,7 +20,7 @@ function setup() {
     new Loading(p.busy, p.toast, p.log),
     p.storage,
   );
-  const nav = { go: vi.fn(async () => undefined) } as unknown as Navigator;
+  const nav = fakeNav();
   const ctrl = () => new CategoryCtrl(service, p.storage, nav);
   return { p, service, ctrl, nav };
 }

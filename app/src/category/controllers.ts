@@ -1,4 +1,4 @@
-import type { Navigator } from '@/app/navigation';
+import type { NavPort } from '@/common/navigation';
 import { REQUESTURLPREATWWW } from '@/common/define';
 import { LoadState } from '@/common/load-state';
 import type { StoragePort } from '@/platform/ports';
@@ -21,7 +21,7 @@ export class CategoryCtrl {
   constructor(
     private readonly categories: CategoryService,
     private readonly storage: StoragePort,
-    private readonly nav: Navigator,
+    private readonly nav: NavPort,
   ) {}
 
   /** The screen is kept, so the tree is loaded when it is first entered only (and again when that failed). */

@@ -17,15 +17,15 @@ function setup(platform: 'android' | 'ios' = 'android') {
   const call = new ServiceCall(loading, core.log);
   const went: string[] = [];
   let versionChecks = 0;
-  const push = new PushService(
-    { storage: core.storage, device: phone.device, push: phone.push, badge: phone.badge, log: core.log },
+  const push = new PushService({
+    ports: { storage: core.storage, device: phone.device, push: phone.push, badge: phone.badge, log: core.log },
     session,
     conn,
     call,
     loading,
-    { go: async (s) => void went.push(s) },
-    () => ({ versionUpdateCheck: () => void versionChecks++ }),
-  );
+    nav: { go: async (s) => void went.push(s) },
+    version: () => ({ versionUpdateCheck: () => void versionChecks++ }),
+  });
   return { core, phone, session, push, went, versionChecks: () => versionChecks };
 }
 
@@ -116,7 +116,7 @@ describe('PushService registration', () => {
 
   it('without an SDK Init stops at its SDK step: no ID, no requests', async () => {
     const u = setup();
-    (u.push as unknown as { ports: { push: null } }).ports.push = null;
+    (u.push as unknown as { c: { ports: { push: null } } }).c.ports.push = null;
     await u.push.Init();
     await flush();
     expect(u.core.http.requests).toEqual([]);

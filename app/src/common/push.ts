@@ -2,6 +2,7 @@
 // record, handed to the session store (every request then carries it), announced to the server and
 // tied to the logged-in user. Notifications and custom messages show their text and open the
 // screen that matches their type.
+import type { NavPort } from '@/common/navigation';
 import {
   MSGTYPE_DeliveryOrder,
   MSGTYPE_Message,
@@ -52,6 +53,17 @@ export interface PushSession {
 type PushPorts = Pick<PlatformPorts, 'storage' | 'device' | 'push' | 'badge' | 'log'>;
 type KeptKind = 'openNotification' | 'receiveNotification' | 'receiveMessage';
 
+/** What the push service works with. */
+export interface PushCollaborators {
+  ports: PushPorts;
+  session: PushSession;
+  conn: AppConn;
+  call: ServiceCall;
+  loading: Loading;
+  nav: Pick<NavPort, 'go'>;
+  version: () => { versionUpdateCheck(): Promise<void> | void };
+}
+
 export class PushService {
   jpushInfo: JpushInfo = { RegistradionID: '', createFlag: 0, link_user_id: 0, platform: 0, deviceInfo: '' };
   private handlersRegistered = false;
@@ -61,35 +73,29 @@ export class PushService {
   readonly onReceiveNotification = (ev: PushEvent): void => this.handle('receiveNotification', ev);
   readonly onReceiveMessage = (ev: PushEvent): void => this.handle('receiveMessage', ev);
   readonly onTagsWithAlias = (ev: PushEvent): void => {
-    this.ports.log.info(`push tags and alias set: result ${ev.resultCode}, tags ${JSON.stringify(ev.tags ?? [])}, alias ${ev.alias ?? ''}`);
+    this.c.ports.log.info(
+      `push tags and alias set: result ${ev.resultCode}, tags ${JSON.stringify(ev.tags ?? [])}, alias ${ev.alias ?? ''}`,
+    );
   };
 
-  constructor(
-    private readonly ports: PushPorts,
-    private readonly session: PushSession,
-    private readonly conn: AppConn,
-    private readonly call: ServiceCall,
-    private readonly loading: Loading,
-    private readonly nav: { go(state: string): Promise<void> },
-    private readonly version: () => { versionUpdateCheck(): Promise<void> | void },
-  ) {}
+  constructor(private readonly c: PushCollaborators) {}
 
   /** Runs at every entry into the home screen; each step only when the one before succeeded. */
   async Init(): Promise<void> {
     try {
       this.initJpushInfo();
       if (this.jpushInfo.platform === 0) {
-        const info = await this.ports.device.info();
+        const info = await this.c.ports.device.info();
         this.jpushInfo.deviceInfo = JSON.stringify(info);
         this.jpushInfo.platform = platformCode(info);
         this.save();
       }
-      const sdk = this.ports.push;
+      const sdk = this.c.ports.push;
       if (!sdk) throw new Error('no push SDK on this platform');
       await sdk.init();
       this.getID();
       if (this.isAndroid()) sdk.setStatisticsOpen(true);
-      else await this.ports.badge.set(0);
+      else await this.c.ports.badge.set(0);
       if (!this.handlersRegistered) {
         sdk.on('openNotification', this.onOpenNotification);
         sdk.on('receiveNotification', this.onReceiveNotification);
@@ -98,12 +104,12 @@ export class PushService {
         this.handlersRegistered = true;
       }
     } catch (e) {
-      this.ports.log.warn('push: start stopped', e);
+      this.c.ports.log.warn('push: start stopped', e);
     }
   }
 
   initJpushInfo(): void {
-    const text = this.ports.storage.get(KEY_JPUSH);
+    const text = this.c.ports.storage.get(KEY_JPUSH);
     if (!text) return;
     try {
       const stored: unknown = JSON.parse(text);
@@ -116,7 +122,7 @@ export class PushService {
         else this.jpushInfo[field] = Number(value) || 0;
       }
     } catch {
-      this.ports.log.warn('push: the stored push record is not valid JSON; starting afresh');
+      this.c.ports.log.warn('push: the stored push record is not valid JSON; starting afresh');
     }
   }
 
@@ -132,23 +138,23 @@ export class PushService {
         this.save();
         return this.createRegistrationid();
       })
-      .catch((e: unknown) => this.ports.log.warn('push: no registration ID', e));
+      .catch((e: unknown) => this.c.ports.log.warn('push: no registration ID', e));
   }
 
   getRegistrationID(): Promise<string> {
-    if (!this.ports.push) return Promise.reject(new Error('no push SDK on this platform'));
-    return this.ports.push.getRegistrationID().then((id) => (typeof id === 'string' ? id : ''));
+    if (!this.c.ports.push) return Promise.reject(new Error('no push SDK on this platform'));
+    return this.c.ports.push.getRegistrationID().then((id) => (typeof id === 'string' ? id : ''));
   }
 
   async createRegistrationid(): Promise<void> {
     const id = this.jpushInfo.RegistradionID;
-    this.session.RegistradionID = id;
+    this.c.session.RegistradionID = id;
     if (!id) return;
     if (this.jpushInfo.createFlag === 0) {
-      const userId = this.jpushInfo.link_user_id === 0 && this.session.isLoginCheck() ? this.session.session.user_id : 0;
+      const userId = this.jpushInfo.link_user_id === 0 && this.c.session.isLoginCheck() ? this.c.session.session.user_id : 0;
       try {
-        await this.call.run('silent', () =>
-          this.conn.Post(R_POST_JPUSHID_CREATE, {
+        await this.c.call.run('silent', () =>
+          this.c.conn.Post(R_POST_JPUSHID_CREATE, {
             user_id: userId,
             registradionid: id,
             platform: this.jpushInfo.platform,
@@ -158,12 +164,14 @@ export class PushService {
         this.jpushInfo.createFlag = 1;
         this.save();
       } catch (e) {
-        this.ports.log.warn('push: create failed', e);
+        this.c.ports.log.warn('push: create failed', e);
       }
       return;
     }
     try {
-      const reply = await this.call.run('quiet', () => this.conn.Get<{ platform?: unknown }>(buildUrl(R_POST_jpushid_link_update, { id })));
+      const reply = await this.c.call.run('quiet', () =>
+        this.c.conn.Get<{ platform?: unknown }>(buildUrl(R_POST_jpushid_link_update, { id })),
+      );
       if (!(Number(reply?.platform) > 0)) await this.updateDeviceInfo();
     } catch {
       // The ping's failure text has been shown as a toast.
@@ -172,14 +180,14 @@ export class PushService {
 
   async updateDeviceInfo(): Promise<void> {
     try {
-      await this.call.run('silent', () =>
-        this.conn.Put(buildUrl(R_POST_jpushid_update, { id: this.jpushInfo.RegistradionID }), {
+      await this.c.call.run('silent', () =>
+        this.c.conn.Put(buildUrl(R_POST_jpushid_update, { id: this.jpushInfo.RegistradionID }), {
           platform: this.jpushInfo.platform,
           device_info: this.jpushInfo.deviceInfo,
         }),
       );
     } catch (e) {
-      this.ports.log.warn('push: device update failed', e);
+      this.c.ports.log.warn('push: device update failed', e);
     }
   }
 
@@ -188,22 +196,22 @@ export class PushService {
     const id = Number(userId) || 0;
     if (this.jpushInfo.link_user_id === id || !this.jpushInfo.RegistradionID) return;
     try {
-      await this.call.run('silent', () => this.conn.Post(R_POST_JPUSHID_LINKUSER, { registradionid: this.jpushInfo.RegistradionID }));
+      await this.c.call.run('silent', () => this.c.conn.Post(R_POST_JPUSHID_LINKUSER, { registradionid: this.jpushInfo.RegistradionID }));
       this.jpushInfo.link_user_id = id;
       this.save();
     } catch (e) {
-      this.ports.log.warn('push: link failed', e);
+      this.c.ports.log.warn('push: link failed', e);
     }
   }
 
   async unlinkUser(): Promise<void> {
     if (this.jpushInfo.link_user_id === 0) return;
     try {
-      await this.call.run('silent', () => this.conn.Post(R_POST_JPUSHID_UNLINKUSER, { registradionid: this.jpushInfo.RegistradionID }));
+      await this.c.call.run('silent', () => this.c.conn.Post(R_POST_JPUSHID_UNLINKUSER, { registradionid: this.jpushInfo.RegistradionID }));
       this.jpushInfo.link_user_id = 0;
       this.save();
     } catch (e) {
-      this.ports.log.warn('push: unlink failed', e);
+      this.c.ports.log.warn('push: unlink failed', e);
     }
   }
 
@@ -211,36 +219,36 @@ export class PushService {
   gotoPageWithMessage(type: unknown): void {
     switch (Number(type)) {
       case MSGTYPE_Message:
-        void this.nav.go('app.message');
+        void this.c.nav.go('app.message');
         break;
       case MSGTYPE_Order:
-        void this.nav.go('app.account.order');
+        void this.c.nav.go('app.account.order');
         break;
       case MSGTYPE_DeliveryOrder:
-        void this.nav.go('app.account.order-delivery');
+        void this.c.nav.go('app.account.order-delivery');
         break;
       case MSGTYPE_UpdateVersion:
-        void this.version().versionUpdateCheck();
+        void this.c.version().versionUpdateCheck();
         break;
     }
   }
 
   /** iOS only: the app icon's badge back to 0 when it shows a number. */
   async clearBadgeNumber(): Promise<void> {
-    if (this.ports.device.platformName() !== 'ios') return;
+    if (this.c.ports.device.platformName() !== 'ios') return;
     try {
-      if ((await this.ports.badge.get()) > 0) await this.ports.badge.set(0);
+      if ((await this.c.ports.badge.get()) > 0) await this.c.ports.badge.set(0);
     } catch (e) {
-      this.ports.log.warn('push: badge not cleared', e);
+      this.c.ports.log.warn('push: badge not cleared', e);
     }
   }
 
   setTagsWithAlias(tags: string[], alias: string): void {
-    this.ports.push?.setTagsWithAlias(tags, alias).catch((e: unknown) => this.ports.log.warn('push: tags and alias not set', e));
+    this.c.ports.push?.setTagsWithAlias(tags, alias).catch((e: unknown) => this.c.ports.log.warn('push: tags and alias not set', e));
   }
 
   OpenStatistics(page: string, durationSec: number): void {
-    if (this.ports.device.platformName() === 'ios') this.ports.push?.startLogPageView(page, durationSec);
+    if (this.c.ports.device.platformName() === 'ios') this.c.ports.push?.startLogPageView(page, durationSec);
   }
 
   private handle(kind: KeptKind, ev: PushEvent): void {
@@ -248,7 +256,7 @@ export class PushService {
       let text: unknown;
       let type: unknown;
       if (this.isAndroid()) {
-        const kept = this.ports.push!.last(kind)!;
+        const kept = this.c.ports.push!.last(kind)!;
         text = kind === 'receiveMessage' ? kept.message : kept.alert;
         type = kept.extras!.msg_type;
       } else if (kind === 'receiveMessage') {
@@ -257,12 +265,12 @@ export class PushService {
       } else {
         text = ev.aps!.alert;
         type = ev.msg_type;
-        void this.ports.badge.set(0).catch((e: unknown) => this.ports.log.warn('push: badge not reset', e));
+        void this.c.ports.badge.set(0).catch((e: unknown) => this.c.ports.log.warn('push: badge not reset', e));
       }
-      this.loading.show(typeof text === 'string' ? text : String(text ?? ''));
+      this.c.loading.show(typeof text === 'string' ? text : String(text ?? ''));
       this.gotoPageWithMessage(type ?? 0);
     } catch (e) {
-      this.ports.log.warn('push: message not handled', e);
+      this.c.ports.log.warn('push: message not handled', e);
     }
   }
 
@@ -276,6 +284,6 @@ export class PushService {
   }
 
   private save(): void {
-    this.ports.storage.set(KEY_JPUSH, JSON.stringify(this.jpushInfo));
+    this.c.ports.storage.set(KEY_JPUSH, JSON.stringify(this.jpushInfo));
   }
 }

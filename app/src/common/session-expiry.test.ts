@@ -5,11 +5,14 @@ import { AppConn, SESSION_ENDED_TEXT } from '@/common/http';
 import { Loading, ServiceCall } from '@/common/loading';
 import { SessionService } from '@/common/session';
 import { SessionExpiry } from '@/common/session-expiry';
+import type { StateName } from '@/common/navigation';
 
 const REJECTED = '登录已失效，请重新登录 (invalid credential)';
 
 /** A logged-in session, the connection with the credential rule, and the full-variant call. */
-function setup(current: { name: string; params: Record<string, string> } = { name: 'app.account.orderdetail', params: { order_id: '7' } }) {
+function setup(
+  current: { name: StateName | ''; params: Record<string, string> } = { name: 'app.account.orderdetail', params: { order_id: '7' } },
+) {
   const platform = createFakePlatform();
   const session = new SessionService(platform.storage);
   session.create({ access_token: 'tok', user_id: 3, user_name: 'demo' });

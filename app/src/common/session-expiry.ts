@@ -2,21 +2,17 @@
 // connection's report of the refused token.
 import type { ToastPort } from '@/platform/ports';
 import { SESSION_ENDED_TEXT } from '@/common/http';
+import type { NavPort, StateName } from '@/common/navigation';
 import type { SessionService } from '@/common/session';
 
-/** Where the user is, and how to take them to the login screen. */
-export interface ExpiryNavigation {
-  current(): { name: string; params: Record<string, string> };
-  go(state: 'main.auth-login'): Promise<void>;
-}
-
-export const LOGIN_STATE = 'main.auth-login';
+export const LOGIN_STATE = 'main.auth-login' satisfies StateName;
 
 export class SessionExpiry {
   constructor(
     private readonly session: Pick<SessionService, 'isLogin' | 'session' | 'redirect' | 'redirectParams'>,
     private readonly logout: () => void,
-    private readonly nav: ExpiryNavigation,
+    /** Where the user is, and how to take them to the login screen. */
+    private readonly nav: Pick<NavPort, 'current' | 'go'>,
     private readonly toast: ToastPort,
   ) {}
 

@@ -2,6 +2,7 @@
 // app configuration, the push registration ID and the screen to open after a login.
 
 import type { LogPort, StoragePort } from '@/platform/ports';
+import type { StateName } from '@/common/navigation';
 
 export const DEFAULT_PORTRAIT = 'img/common/boy-48.png';
 
@@ -102,7 +103,7 @@ function isCount(value: unknown): boolean {
 
 export class SessionService {
   isLogin = false;
-  redirect = '';
+  redirect: StateName | '' = '';
   /** The parameters of the `redirect` state, as the screen was first asked for. */
   redirectParams: Record<string, string> = {};
   /** Counts the changes of hands: every login and logout. Kept screens start afresh on a change. */

@@ -14,7 +14,13 @@ function setup(platform: 'android' | 'ios', server: unknown = ok({ version: '1.0
   const loading = new Loading(core.busy, core.toast, core.log);
   const conn = new AppConn(core.http, new SessionService(core.storage));
   core.http.on(/comm\/sys-config/, server as Parameters<typeof core.http.on>[1]);
-  const version = new VersionService({ ...core, ...phone }, conn, new ServiceCall(loading, core.log), loading, phone.files);
+  const version = new VersionService({
+    ports: { ...core, ...phone },
+    conn,
+    call: new ServiceCall(loading, core.log),
+    loading,
+    files: phone.files,
+  });
   return { core, phone, version };
 }
 
@@ -163,8 +169,8 @@ describe('VersionService hot-update check', () => {
 
   it('a plain browser without the service does nothing', async () => {
     const t = setup('ios');
-    const version = t.version as unknown as { ports: { hotUpdate: null } };
-    version.ports.hotUpdate = null;
+    const version = t.version as unknown as { c: { ports: { hotUpdate: null } } };
+    version.c.ports.hotUpdate = null;
     await t.version.homeVersionUpdateCheck();
     expect(t.core.toast.shown).toEqual([]);
   });

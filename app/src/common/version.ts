@@ -53,24 +53,27 @@ export const UNSAFE_PACKAGE_TEXT = '新版本的下载地址不安全，已取�
 
 type VersionPorts = Pick<PlatformPorts, 'app' | 'device' | 'popup' | 'busy' | 'hotUpdate' | 'log'>;
 
+/** What the version check works with. */
+export interface VersionCollaborators {
+  ports: VersionPorts;
+  conn: AppConn;
+  call: ServiceCall;
+  loading: Loading;
+  files: Pick<FileTransferService, 'cachePath' | 'download' | 'open'>;
+}
+
 export class VersionService {
-  constructor(
-    private readonly ports: VersionPorts,
-    private readonly conn: AppConn,
-    private readonly call: ServiceCall,
-    private readonly loading: Loading,
-    private readonly files: Pick<FileTransferService, 'cachePath' | 'download' | 'open'>,
-  ) {}
+  constructor(private readonly c: VersionCollaborators) {}
 
   getAppVersion(): Promise<AppVersionRecord> {
-    return this.call.run('nonEmpty', () => this.conn.Get(buildUrl(R_GET_comm_sys_config, { key: 'appVersion' })));
+    return this.c.call.run('nonEmpty', () => this.c.conn.Get(buildUrl(R_GET_comm_sys_config, { key: 'appVersion' })));
   }
 
   /** The full check. */
   async versionUpdateCheck(): Promise<void> {
     let own: string;
     try {
-      own = await this.ports.app.version();
+      own = await this.c.ports.app.version();
     } catch {
       return;
     }
@@ -78,57 +81,57 @@ export class VersionService {
     try {
       record = await this.getAppVersion();
     } catch (e) {
-      this.loading.hide(failureText(e));
+      this.c.loading.hide(failureText(e));
       return;
     }
     if (String(record.version) === String(own)) {
-      this.loading.hide('没有新版本');
+      this.c.loading.hide('没有新版本');
       return;
     }
-    if (this.ports.device.platformName() === 'android') await this.packageUpdate(String(record.version), record.downUrl);
+    if (this.c.ports.device.platformName() === 'android') await this.packageUpdate(String(record.version), record.downUrl);
     else await this.homeVersionUpdateCheck();
   }
 
   /** Android: offers the new package, downloads it with a progress overlay and hands it to the installer. */
   async packageUpdate(version: string, downUrl: string): Promise<void> {
     if (!packageUrlAccepted(String(downUrl ?? ''))) {
-      this.ports.log.warn('package update: download address refused', downUrl);
-      await this.ports.popup.alert({ message: UNSAFE_PACKAGE_TEXT });
+      this.c.ports.log.warn('package update: download address refused', downUrl);
+      await this.c.ports.popup.alert({ message: UNSAFE_PACKAGE_TEXT });
       return;
     }
-    const ok = await this.ports.popup.confirm({ title: '版本升级', message: version, cancelText: '取消', okText: '升级' });
+    const ok = await this.c.ports.popup.confirm({ title: '版本升级', message: version, cancelText: '取消', okText: '升级' });
     if (!ok) return;
-    const progress = (text: string) => this.ports.busy.show({ text, durationMs: 0 }).catch(() => undefined);
-    const removeOverlay = () => this.ports.busy.hide().catch(() => undefined);
+    const progress = (text: string) => this.c.ports.busy.show({ text, durationMs: 0 }).catch(() => undefined);
+    const removeOverlay = () => this.c.ports.busy.hide().catch(() => undefined);
     void progress('已经下载：0%');
     let path: string;
     try {
-      path = await this.files.cachePath(PACKAGE_FILE);
-      await this.files.download(downUrl, path, (loaded, total) => {
+      path = await this.c.files.cachePath(PACKAGE_FILE);
+      await this.c.files.download(downUrl, path, (loaded, total) => {
         if (!(total > 0)) return;
         const percent = (loaded / total) * 100;
         if (percent > 99) void removeOverlay();
         else void progress(`已经下载：${Math.floor(percent)}%`);
       });
     } catch (e) {
-      this.ports.log.warn('package download failed', e);
+      this.c.ports.log.warn('package download failed', e);
       await removeOverlay();
-      await this.ports.popup.alert({ message: '下载失败' });
+      await this.c.ports.popup.alert({ message: '下载失败' });
       return;
     }
     try {
-      await this.files.open(path, PACKAGE_TYPE);
+      await this.c.files.open(path, PACKAGE_TYPE);
       await removeOverlay();
-      await this.ports.popup.alert({ message: 'success' });
+      await this.c.ports.popup.alert({ message: 'success' });
     } catch (e) {
       await removeOverlay();
-      await this.ports.popup.alert({ message: e instanceof Error ? e.message : String(e) });
+      await this.c.ports.popup.alert({ message: e instanceof Error ? e.message : String(e) });
     }
   }
 
   /** The hot-update check: synchronises unless the update carries this build's number. */
   async homeVersionUpdateCheck(): Promise<void> {
-    const service = this.ports.hotUpdate;
+    const service = this.c.ports.hotUpdate;
     if (!service) return;
     let update: { description: string } | null;
     try {
@@ -144,6 +147,6 @@ export class VersionService {
 
   onSyncStatus(status: HotUpdateStatus): void {
     const text = STATUS_TEXTS[status];
-    if (text) this.loading.hide(text);
+    if (text) this.c.loading.hide(text);
   }
 }

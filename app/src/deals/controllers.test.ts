@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '@/app/navigation';
+import { fakeNav } from '@/test/fake-nav';
 import { R_GET_recommend_goods } from '@/common/define';
 import { AppConn } from '@/common/http';
 import { Loading, ServiceCall } from '@/common/loading';
@@ -12,7 +12,7 @@ describe('DealsCtrl', () => {
   it('pages the deals of the day and opens a tile inside the deals tab', async () => {
     const p = createFakePlatform();
     const call = new ServiceCall(new Loading(p.busy, p.toast, p.log), p.log);
-    const nav = { go: vi.fn(async () => undefined) } as unknown as Navigator;
+    const nav = fakeNav();
     const ctrl = new DealsCtrl(new DealsService(new AppConn(p.http, new SessionService(p.storage)), call), nav);
     const page = (n: number) => ok({ items: [{ goods_id: n }], _meta: { totalCount: 2, pageCount: '2', currentPage: String(n) } });
     p.http.on(`${R_GET_recommend_goods}?id=0&page=1`, page(1)).on(`${R_GET_recommend_goods}?id=0&page=2`, fail('超时'));

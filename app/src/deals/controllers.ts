@@ -1,4 +1,4 @@
-import type { Navigator } from '@/app/navigation';
+import type { NavPort } from '@/common/navigation';
 import { goodImgUrlPre } from '@/common/define';
 import { PagedListState } from '@/common/paging';
 import { listedOnce, type GoodsSummary } from '@/good/services';
@@ -14,7 +14,7 @@ export class DealsCtrl {
 
   constructor(
     deals: DealsService,
-    private readonly nav: Navigator,
+    private readonly nav: NavPort,
   ) {
     this.list = new PagedListState(listedOnce((pageNo) => deals.GoodsList(DEALS_RECOMMEND_ID, pageNo)));
   }

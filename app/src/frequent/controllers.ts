@@ -1,8 +1,8 @@
-import type { Navigator } from '@/app/navigation';
+import type { NavPort } from '@/common/navigation';
 import { goodImgUrlPre } from '@/common/define';
 import { LoadState } from '@/common/load-state';
 import { unitPriceAt } from '@/common/price-tiers';
-import type { SessionService } from '@/common/session';
+import type { Badges, SessionService } from '@/common/session';
 import type { LogPort, ToastPort } from '@/platform/ports';
 import type { BarcodeLookup } from '@/search/scan';
 import { batchSummary, type FrequentEntry, type FrequentService } from '@/frequent/services';
@@ -27,6 +27,18 @@ function stockOf(entry: FrequentEntry): number {
   return Number.isFinite(stock) && stock > 0 ? Math.min(stock, MAX_QUANTITY) : entry.available ? MAX_QUANTITY : 1;
 }
 
+/** What the order guide works with. */
+export interface FrequentCollaborators {
+  frequent: FrequentService;
+  session: SessionService;
+  /** The cart's count, shown on the cart button. */
+  badges: Badges;
+  nav: NavPort;
+  lookup: BarcodeLookup;
+  toast: ToastPort;
+  log: LogPort;
+}
+
 /**
  * 常购清单 (`main.frequent`): what the shop ordered lately, each variant preset to the quantity it
  * usually takes; the checked rows go into the cart in one request.
@@ -37,15 +49,11 @@ export class FrequentCtrl {
   rows: GuideRow[] = [];
   adding = false;
   scanning = false;
+  readonly badges: Badges;
 
-  constructor(
-    private readonly frequent: FrequentService,
-    private readonly session: SessionService,
-    private readonly nav: Navigator,
-    private readonly lookup: BarcodeLookup,
-    private readonly toast: ToastPort,
-    private readonly log: LogPort,
-  ) {}
+  constructor(private readonly c: FrequentCollaborators) {
+    this.badges = c.badges;
+  }
 
   /** Rebuilt screen: the guide is loaded at every entry (the stock and the prices move). */
   enter(): void {
@@ -54,7 +62,7 @@ export class FrequentCtrl {
 
   async load(): Promise<void> {
     const entries = await this.state.run(
-      () => this.frequent.list(),
+      () => this.c.frequent.list(),
       (list) => !Array.isArray(list) || list.length === 0,
     );
     if (entries !== undefined) this.rows = Array.isArray(entries) ? entries.map(rowOf) : [];
@@ -100,8 +108,8 @@ export class FrequentCtrl {
     if (rows.length === 0) return this.say('请选择要加入购物车的商品');
     this.adding = true;
     try {
-      const reply = await this.frequent.addBatch(rows.map((r) => ({ spec_id: r.entry.spec_id, quantity: r.quantity })));
-      this.session.initCartCount(Number(reply.carts) || 0);
+      const reply = await this.c.frequent.addBatch(rows.map((r) => ({ spec_id: r.entry.spec_id, quantity: r.quantity })));
+      this.c.session.initCartCount(Number(reply.carts) || 0);
       const added = new Set(reply.added.map((a) => String(a.spec_id)));
       const unavailable = new Set(
         reply.skipped.filter((s) => s.reason === 'sold_out' || s.reason === 'off_sale').map((s) => String(s.spec_id)),
@@ -120,7 +128,7 @@ export class FrequentCtrl {
   }
 
   openGoods(row: GuideRow): void {
-    void this.nav.go('main.good-detail', { good_id: row.entry.goods_id, spec_id: row.entry.spec_id });
+    void this.c.nav.go('main.good-detail', { good_id: row.entry.goods_id, spec_id: row.entry.spec_id });
   }
 
   /** The scan control: the pack in hand opens its goods with that variant. */
@@ -128,22 +136,22 @@ export class FrequentCtrl {
     if (this.scanning) return;
     this.scanning = true;
     try {
-      const outcome = await this.lookup.scan();
-      if (outcome?.kind === 'goods') void this.nav.go('main.good-detail', { good_id: outcome.goods_id, spec_id: outcome.spec_id });
+      const outcome = await this.c.lookup.scan();
+      if (outcome?.kind === 'goods') void this.c.nav.go('main.good-detail', { good_id: outcome.goods_id, spec_id: outcome.spec_id });
     } finally {
       this.scanning = false;
     }
   }
 
   goCart(): void {
-    void this.nav.go('app.cart');
+    void this.c.nav.go('app.cart');
   }
 
   goCategory(): void {
-    void this.nav.go('app.category');
+    void this.c.nav.go('app.category');
   }
 
   private say(text: string): void {
-    this.toast.show(text, 'middle').catch((e) => this.log.warn(e));
+    this.c.toast.show(text, 'middle').catch((e) => this.c.log.warn(e));
   }
 }

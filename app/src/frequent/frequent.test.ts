@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '@/app/navigation';
+import { fakeNav } from '@/test/fake-nav';
 import { R_GET_goods_frequent, R_POST_cart_add_batch } from '@/common/define';
 import { AppConn } from '@/common/http';
 import { Loading, ServiceCall } from '@/common/loading';
@@ -33,10 +33,17 @@ function setup(entries: FrequentEntry[] | FakeReply = []) {
   session.create({ access_token: 'tok', user_id: 1 });
   const conn = new AppConn(p.http, session);
   const call = new ServiceCall(new Loading(p.busy, p.toast, p.log), p.log);
-  const nav = { go: vi.fn(async () => undefined) };
+  const nav = fakeNav();
   const scanner = { scan: vi.fn(async (): Promise<string | null> => null) };
-  const lookup = new BarcodeLookup(scanner, new SearchService(conn, call, p.storage), p.popup, p.actionSheet, p.toast, p.log);
-  const ctrl = new FrequentCtrl(new FrequentService(conn, call), session, nav as unknown as Navigator, lookup, p.toast, p.log);
+  const lookup = new BarcodeLookup({
+    scanner,
+    search: new SearchService(conn, call, p.storage),
+    popup: p.popup,
+    actionSheet: p.actionSheet,
+    toast: p.toast,
+    log: p.log,
+  });
+  const ctrl = new FrequentCtrl({ frequent: new FrequentService(conn, call), session, badges, nav, lookup, toast: p.toast, log: p.log });
   p.http.on(R_GET_goods_frequent, Array.isArray(entries) ? ok(entries) : entries);
   return { p, badges, nav, ctrl };
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '@/app/navigation';
+import { fakeNav } from '@/test/fake-nav';
 import { R_GET_goods, R_GET_goods_relation, R_GET_goods_view, R_POST_cart_create } from '@/common/define';
 import { AppConn } from '@/common/http';
 import { Loading, ServiceCall } from '@/common/loading';
@@ -29,10 +29,17 @@ function setup({ loggedIn = true, spec = SPECS as GoodsDetailRecord['spec'] } = 
   if (loggedIn) session.create({ access_token: 'tok', user_id: 1 });
   const conn = new AppConn(p.http, session);
   const call = new ServiceCall(new Loading(p.busy, p.toast, p.log), p.log);
-  const nav = { go: vi.fn(async () => undefined), goBack: vi.fn() } as unknown as Navigator;
+  const nav = fakeNav();
   p.http.on(R_GET_goods_view, ok(detail(spec)));
   p.http.on(R_GET_goods_relation, ok([]));
-  const ctrl = new GoodDetailCtrl(new GoodsService(conn, call), new CartService(conn, call), session, nav, p.toast, p.log);
+  const ctrl = new GoodDetailCtrl({
+    goods: new GoodsService(conn, call),
+    cart: new CartService(conn, call),
+    session,
+    nav,
+    toast: p.toast,
+    log: p.log,
+  });
   const centre = () => p.toast.shown.filter((t) => t.position === 'middle').map((t) => t.text);
   return { p, session, badges, nav, ctrl, centre };
 }
@@ -239,7 +246,7 @@ describe('GoodListCtrl', () => {
     const p = createFakePlatform();
     const session = new SessionService(p.storage, p.log);
     const call = new ServiceCall(new Loading(p.busy, p.toast, p.log), p.log);
-    const ctrl = new GoodListCtrl(new GoodsService(new AppConn(p.http, session), call), {} as Navigator);
+    const ctrl = new GoodListCtrl(new GoodsService(new AppConn(p.http, session), call), fakeNav());
     p.http.on(R_GET_goods, (req) => {
       const page = Number(new URL(req.url).searchParams.get('page'));
       const items = page === 1 ? [{ goods_id: 1 }] : [{ goods_id: 1 }, { goods_id: 2 }]; // goods 1 slid onto page 2

@@ -1,4 +1,4 @@
-import type { Navigator } from '@/app/navigation';
+import type { NavPort } from '@/common/navigation';
 import { goodImgUrlPre } from '@/common/define';
 import { CallFailure, NETWORK_TEXT } from '@/common/http';
 import { LoadState } from '@/common/load-state';
@@ -20,7 +20,7 @@ abstract class GoodsListCtrl {
 
   constructor(
     protected readonly goods: GoodsService,
-    private readonly nav: Navigator,
+    private readonly nav: NavPort,
   ) {}
 
   protected abstract titleOf(params: Params): string;
@@ -84,6 +84,16 @@ export type AddOutcome = 0 | 1 | 2;
 const NO_SPEC_TEXT = '请选择产品规格！';
 export const MISSING_GOODS_TEXT = '商品不存在或已下架';
 
+/** What the goods detail works with. */
+export interface GoodDetailCollaborators {
+  goods: GoodsService;
+  cart: CartService;
+  session: SessionService;
+  nav: NavPort;
+  toast: ToastPort;
+  log: LogPort;
+}
+
 /** One product: pictures, variants, quantity, adding to the cart and buying at once. */
 export class GoodDetailCtrl {
   readonly goodImgUrlPre = goodImgUrlPre;
@@ -104,14 +114,7 @@ export class GoodDetailCtrl {
   state = new LoadState();
   private buyWait: ReturnType<typeof setInterval> | null = null;
 
-  constructor(
-    private readonly goods: GoodsService,
-    private readonly cart: CartService,
-    private readonly session: SessionService,
-    private readonly nav: Navigator,
-    private readonly toast: ToastPort,
-    private readonly log: LogPort,
-  ) {}
+  constructor(private readonly c: GoodDetailCollaborators) {}
 
   /**
    * The screen is kept: it loads its goods once, and coming back to it shows it as it was left
@@ -140,7 +143,7 @@ export class GoodDetailCtrl {
     });
     this.buyInfo.Quantity = 1;
     void this.load(wanted);
-    this.goods.relatedGoods(this.good_id).then(
+    this.c.goods.relatedGoods(this.good_id).then(
       (groups) => {
         this.dataList = Array.isArray(groups) ? groups : [];
         this.hasRelated = this.dataList.length > 0;
@@ -156,7 +159,7 @@ export class GoodDetailCtrl {
   async load(wanted = ''): Promise<void> {
     const id = this.good_id;
     const detail = await this.state.run(async () => {
-      const reply = await this.goods.GoodsDetail(id);
+      const reply = await this.c.goods.GoodsDetail(id);
       if (typeof reply?.goods !== 'object' || reply.goods === null) throw new CallFailure(MISSING_GOODS_TEXT);
       return reply;
     });
@@ -240,7 +243,7 @@ export class GoodDetailCtrl {
       if (this.addCartCompleteFlag === 0) return;
       const added = this.addCartCompleteFlag === 1;
       this.stopBuyWait();
-      if (added) void this.nav.go('app.cart');
+      if (added) void this.c.nav.go('app.cart');
     }, 500);
   }
 
@@ -250,13 +253,13 @@ export class GoodDetailCtrl {
       this.say(NO_SPEC_TEXT);
       return null;
     }
-    if (!this.session.isLogin) {
-      void this.nav.go('main.auth-login');
+    if (!this.c.session.isLogin) {
+      void this.c.nav.go('main.auth-login');
       return null;
     }
-    return this.cart.addGoods(this.good_id, this.buySpecId, this.buyInfo.Quantity).then(
+    return this.c.cart.addGoods(this.good_id, this.buySpecId, this.buyInfo.Quantity).then(
       (reply) => {
-        if (Number(reply?.quantity_add_flag) !== 1) this.session.addCartCount(1);
+        if (Number(reply?.quantity_add_flag) !== 1) this.c.session.addCartCount(1);
         this.addCartCompleteFlag = 1;
         this.say('添加成功！');
       },
@@ -273,22 +276,22 @@ export class GoodDetailCtrl {
   }
 
   private say(text: string): void {
-    this.toast.show(text, 'middle').catch((e) => this.log.warn('toast failed', text, e));
+    this.c.toast.show(text, 'middle').catch((e) => this.c.log.warn('toast failed', text, e));
   }
 
   openTag(group: TagGroup): void {
-    void this.nav.go('app.category.tag-good-list', { tag_id: group.tag_id, tag_name: group.name });
+    void this.c.nav.go('app.category.tag-good-list', { tag_id: group.tag_id, tag_name: group.name });
   }
 
   openGoods(goods: GoodsSummary): void {
-    void this.nav.go('app.category.good-detail', { good_id: goods.goods_id });
+    void this.c.nav.go('app.category.good-detail', { good_id: goods.goods_id });
   }
 
   goBack(): void {
-    this.nav.goBack();
+    this.c.nav.goBack();
   }
 
   goCategory(): void {
-    void this.nav.go('app.category');
+    void this.c.nav.go('app.category');
   }
 }

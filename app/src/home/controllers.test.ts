@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '@/app/navigation';
+import { fakeNav } from '@/test/fake-nav';
 import { R_GET_comm_sys_config, R_GET_gcategory_home_cate_goods, R_GET_region_citys } from '@/common/define';
 import { AppConn } from '@/common/http';
 import { Loading, ServiceCall } from '@/common/loading';
@@ -26,7 +26,7 @@ function setup({ city }: { city?: CityRecord } = {}) {
   const home = new HomeService(new AppConn(p.http, session), new ServiceCall(loading, p.log), session);
   const calls: string[] = [];
   const sheets = { emit: vi.fn() };
-  const nav = { go: vi.fn(async () => undefined) } as unknown as Navigator;
+  const nav = fakeNav();
   let ready!: () => void;
   const loads = new HomeLoads({ home, session, messages: { messageSummary: () => calls.push('summary') } });
   const ctrl = new HomeCtrl({

@@ -1,4 +1,4 @@
-import type { Navigator } from '@/app/navigation';
+import type { NavPort } from '@/common/navigation';
 import type { AppConfig } from '@/common/app-config';
 import type { Loading } from '@/common/loading';
 import type { Badges, CityRecord, SessionService } from '@/common/session';
@@ -17,7 +17,7 @@ export interface HomeCollaborators {
   push: { Init(): unknown };
   version: { homeVersionUpdateCheck(): unknown };
   browser: { open(url: string): unknown };
-  nav: Navigator;
+  nav: NavPort;
   popup: PopupPort;
   loading: Loading;
   /** The configured articles, loaded on demand. */

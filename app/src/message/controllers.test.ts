@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '@/app/navigation';
+import { fakeNav } from '@/test/fake-nav';
 import { CallFailure } from '@/common/http';
 import type { PagedList } from '@/common/paging';
 import type { PushService } from '@/common/push';
@@ -192,13 +192,8 @@ describe('MessageCtrl', () => {
     const service = { messageList: vi.fn(async () => page), messageSummary: vi.fn(() => Promise.resolve({ message_new: 0 })) };
     const push = { clearBadgeNumber: vi.fn() };
     const popup = { custom: vi.fn(async () => ({ button: 'delete', values: undefined })) };
-    const nav = { go: vi.fn(async () => undefined) };
-    const ctrl = new MessageCtrl(
-      service as unknown as MessageService,
-      push as unknown as PushService,
-      popup as unknown as PopupPort,
-      nav as unknown as Navigator,
-    );
+    const nav = fakeNav();
+    const ctrl = new MessageCtrl(service as unknown as MessageService, push as unknown as PushService, popup as unknown as PopupPort, nav);
     ctrl.enter();
     await ctrl.list.loadMore();
     expect(service.messageList).toHaveBeenCalledWith(1);

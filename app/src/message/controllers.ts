@@ -1,5 +1,5 @@
 // The message list and the conversation with one partner.
-import type { Navigator } from '@/app/navigation';
+import type { NavPort } from '@/common/navigation';
 import type { PushService } from '@/common/push';
 import { failureText } from '@/common/loading';
 import { SingleFlight } from '@/common/single-flight';
@@ -19,7 +19,7 @@ export class MessageCtrl {
     private messages: MessageService,
     private push: PushService,
     private popup: PopupPort,
-    private nav: Navigator,
+    private nav: NavPort,
   ) {
     this.list = new PagedListState((pageNo) => this.messages.messageList(pageNo));
   }

@@ -35,16 +35,16 @@ const preview = {
 };
 
 function confirmScreen(kit: Kit = createKit()) {
-  const ctrl = new OrderConfirmCtrl(
-    new OrderService(kit.conn, kit.call),
-    new CouponService(kit.conn, kit.call),
-    new AddressService(kit.conn, kit.call),
-    new AddressAddService(kit.conn, kit.call),
-    kit.loading,
-    kit.platform.popup,
-    kit.nav,
-    kit.platform.log,
-  );
+  const ctrl = new OrderConfirmCtrl({
+    orders: new OrderService(kit.conn, kit.call),
+    coupons: new CouponService(kit.conn, kit.call),
+    addresses: new AddressService(kit.conn, kit.call),
+    addService: new AddressAddService(kit.conn, kit.call),
+    loading: kit.loading,
+    popup: kit.platform.popup,
+    nav: kit.nav,
+    log: kit.platform.log,
+  });
   kit.platform.http.on(() => true, ok({ items: [] }));
   kit.platform.http.on(kit.url('order/confirm'), ok(preview));
   kit.platform.http.on(kit.url('order/create'), ok({ order_id: 77, order_sn: 'S77' }));
@@ -241,7 +241,14 @@ const USER = 42;
 function detailScreen(order: Record<string, unknown>) {
   const kit = createKit();
   const session = { session: { user_id: USER } } as unknown as SessionService;
-  const ctrl = new OrderDetailCtrl(new OrderService(kit.conn, kit.call), session, kit.platform.popup, kit.bus, kit.nav, kit.platform.log);
+  const ctrl = new OrderDetailCtrl({
+    orders: new OrderService(kit.conn, kit.call),
+    session,
+    popup: kit.platform.popup,
+    bus: kit.bus,
+    nav: kit.nav,
+    log: kit.platform.log,
+  });
   kit.platform.http.on(() => true, ok(true));
   kit.platform.http.on(kit.url('order/view'), ok({ order_id: 9, order_sn: 'S9', buyer_id: USER, agent_store_id: 3, ...order }));
   const signals: number[] = [];

@@ -1,4 +1,4 @@
-import type { Navigator } from '@/app/navigation';
+import type { NavPort } from '@/common/navigation';
 import { ORDER_ACCEPTED, ORDER_CANCELED, ORDER_FINISHED, ORDER_SHIPPED } from '@/common/define';
 import type { EventBus } from '@/common/events';
 import { money } from '@/common/filters';
@@ -51,6 +51,18 @@ export function recIdsText(param: string | number | undefined): string | undefin
 
 export type OrderInfo = OrderPreview & { coupon_sn: number | string; postscript?: string };
 
+/** What checkout works with. */
+export interface OrderConfirmCollaborators {
+  orders: OrderService;
+  coupons: CouponService;
+  addresses: AddressService;
+  addService: AddressAddService;
+  loading: Loading;
+  popup: PopupPort;
+  nav: NavPort;
+  log: LogPort;
+}
+
 /** Checkout (`app.cart.order-confirm`): the server's preview, the choices and the creation. */
 export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner {
   orderInfo: OrderInfo = { coupon_sn: 0 };
@@ -74,21 +86,12 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
   priceNote = '';
   private clock: ReturnType<typeof setInterval> | null = null;
 
-  constructor(
-    private readonly orders: OrderService,
-    private readonly coupons: CouponService,
-    private readonly addresses: AddressService,
-    private readonly addService: AddressAddService,
-    private readonly loading: Loading,
-    private readonly popup: PopupPort,
-    private readonly nav: Navigator,
-    private readonly log: LogPort,
-  ) {}
+  constructor(private readonly c: OrderConfirmCollaborators) {}
 
   async enter(params: { rec_ids?: string | number } = {}): Promise<void> {
-    this.addressChooser = new AddressChooseCtrl(this.addresses, this.addService, this.loading, this);
+    this.addressChooser = new AddressChooseCtrl(this.c.addresses, this.c.addService, this.c.loading, this);
     this.couponChooser = new CouponChooseCtrl(this);
-    this.orderSuccess = new OrderSuccessCtrl(this, this.nav);
+    this.orderSuccess = new OrderSuccessCtrl(this, this.c.nav);
     this.addressChooser.start();
     this.orderInfo = { coupon_sn: 0 };
     this.delivery = new DeliveryDays();
@@ -116,7 +119,7 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
   private async loadPreview(): Promise<OrderPreview | null> {
     let preview: OrderPreview;
     try {
-      preview = await this.orders.OrderConfirm(this.rec_ids ? { rec_ids: this.rec_ids } : {});
+      preview = await this.c.orders.OrderConfirm(this.rec_ids ? { rec_ids: this.rec_ids } : {});
     } catch {
       return null;
     }
@@ -189,11 +192,11 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
     this.couponChooseShown = true;
     let failure: unknown;
     const reply = await this.couponsState.run(
-      () => this.coupons.CouponAvailableList(this.orderInfo.amount).catch((e: unknown) => Promise.reject((failure = e))),
+      () => this.c.coupons.CouponAvailableList(this.orderInfo.amount).catch((e: unknown) => Promise.reject((failure = e))),
       noItems,
     );
     if (reply) this.dataList = Array.isArray(reply.items) ? reply.items : [];
-    else if (this.couponsState.failed && failure !== undefined) this.loading.hide(failureText(failure) ?? '获取优惠券失败');
+    else if (this.couponsState.failed && failure !== undefined) this.c.loading.hide(failureText(failure) ?? '获取优惠券失败');
   }
 
   CouponChooseHide(): void {
@@ -231,30 +234,30 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
     if (this.orderInfo.preview_token) body.preview_token = this.orderInfo.preview_token;
     if (this.delivery.offered) {
       if (this.delivery.chosen === null) {
-        await this.popup
+        await this.c.popup
           .alert({ title: '请选择送达日', message: this.delivery.note || '没有可选的送达日，请返回购物车重新结算' })
-          .catch((err) => this.log.warn(err));
+          .catch((err) => this.c.log.warn(err));
         return;
       }
       body.delivery_date = this.delivery.chosen;
     }
     try {
-      this.orderInfo_new = await this.orders.OrderCreate(body);
+      this.orderInfo_new = await this.c.orders.OrderCreate(body);
       this.successShown = true;
     } catch (e) {
       const reason = failureReason(e);
       const renew = reason === 'price_changed' || reason === 'preview_expired' || reason === 'delivery_date_lapsed';
-      this.popup
+      this.c.popup
         .alert({ title: renew ? '订单信息已变化' : '订单提交失败', message: failureText(e) ?? '订单没有提交成功，请稍后重试' })
-        .catch((err) => this.log.warn(err));
+        .catch((err) => this.c.log.warn(err));
       // A price or a day that moved: the screen shows the new figures and waits for the buyer; anything else goes back to the cart.
       if (renew) await this.renewPreview();
-      else void this.nav.backTo('app.cart');
+      else void this.c.nav.backTo('app.cart');
     }
   }
 
   openGoods(goodsId: number): void {
-    void this.nav.go('app.cart.good-detail', { good_id: goodsId });
+    void this.c.nav.go('app.cart.good-detail', { good_id: goodsId });
   }
 }
 
@@ -265,7 +268,7 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
 export class OrderSuccessCtrl {
   constructor(
     private readonly owner: { orderInfo_new: OrderRecord | null; successShown: boolean },
-    private readonly nav: Navigator,
+    private readonly nav: NavPort,
   ) {}
 
   get order(): OrderRecord | null {
@@ -306,7 +309,7 @@ function isSkippedLine(line: unknown): line is SkippedLine {
  * Buy again: the order's goods go into the cart, which is then shown; goods that could not be
  * added (sold out, off sale) are named in a popup over the cart.
  */
-async function rebuy(orders: OrderService, nav: Navigator, popup: PopupPort, order: OrderRecord): Promise<void> {
+async function rebuy(orders: OrderService, nav: NavPort, popup: PopupPort, order: OrderRecord): Promise<void> {
   let reply: RebuyReply;
   try {
     reply = ((await orders.orderRebuy(order.order_id)) ?? {}) as RebuyReply;
@@ -338,7 +341,7 @@ export class OrderCtrl {
   constructor(
     private readonly orders: OrderService,
     private readonly bus: EventBus,
-    private readonly nav: Navigator,
+    private readonly nav: NavPort,
     private readonly popup: PopupPort,
   ) {
     this.list = new PagedListState((page) => this.orders.OrderList(page));
@@ -394,7 +397,7 @@ export class OrderDeliveryCtrl {
   constructor(
     private readonly orders: OrderService,
     private readonly bus: EventBus,
-    private readonly nav: Navigator,
+    private readonly nav: NavPort,
   ) {
     this.list = new PagedListState((page) => this.orders.OrderDeliveryList(0, page));
     this.list_completed = new PagedListState((page) => this.orders.OrderDeliveryList(1, page));
@@ -511,6 +514,16 @@ const ACTIONS: Record<OrderAction, ActionRule> = {
   },
 };
 
+/** What the order detail works with. */
+export interface OrderDetailCollaborators {
+  orders: OrderService;
+  session: SessionService;
+  popup: PopupPort;
+  bus: EventBus;
+  nav: NavPort;
+  log: LogPort;
+}
+
 /** One order (`app.account.orderdetail`) with the buyer's or the distributor's actions. */
 export class OrderDetailCtrl {
   order: OrderRecord | null = null;
@@ -522,19 +535,12 @@ export class OrderDetailCtrl {
   /** The order could not be loaded. */
   failed = false;
 
-  constructor(
-    private readonly orders: OrderService,
-    private readonly session: SessionService,
-    private readonly popup: PopupPort,
-    private readonly bus: EventBus,
-    private readonly nav: Navigator,
-    private readonly log: LogPort,
-  ) {}
+  constructor(private readonly c: OrderDetailCollaborators) {}
 
   async enter(params: { order_id?: string | number } = {}): Promise<void> {
     let order: OrderRecord;
     try {
-      order = await this.orders.OrderDetail(params.order_id ?? '');
+      order = await this.c.orders.OrderDetail(params.order_id ?? '');
     } catch {
       this.failed = true; // the service has shown why; no action row
       return;
@@ -544,7 +550,7 @@ export class OrderDetailCtrl {
       return;
     }
     this.order = order;
-    const me = Number(this.session.session.user_id);
+    const me = Number(this.c.session.session.user_id);
     const isMe = (id: unknown) => id !== undefined && id !== null && me > 0 && Number(id) === me;
     this.isDistributor = isMe(order.agent_store_id);
     this.isBuyer = !this.isDistributor && isMe(order.buyer_id);
@@ -591,10 +597,10 @@ export class OrderDetailCtrl {
       await this.refuse(rule.refusal);
       return;
     }
-    const sure = await this.popup.confirm({ title: rule.title, message: rule.message, okText: '确定', cancelText: '取消' });
+    const sure = await this.c.popup.confirm({ title: rule.title, message: rule.message, okText: '确定', cancelText: '取消' });
     if (!sure) return;
     try {
-      await rule.send(this.orders, order.order_id);
+      await rule.send(this.c.orders, order.order_id);
     } catch (e) {
       await this.refuse(failureText(e) ?? '请稍后重试');
       return;
@@ -603,15 +609,15 @@ export class OrderDetailCtrl {
       order.status = rule.next;
       await this.reloadTimeline(order);
     }
-    this.bus.emit(ORDERLIST_INIT);
+    this.c.bus.emit(ORDERLIST_INIT);
     // The deleted order is gone from the history too: back never shows it again.
-    if (action === 'delete') await this.nav.backTo('app.account.order');
+    if (action === 'delete') await this.c.nav.backTo('app.account.order');
   }
 
   /** The step an action added to the order's timeline, from the server (the screen keeps what it shows when that fails). */
   private async reloadTimeline(order: OrderRecord): Promise<void> {
     try {
-      const fresh = await this.orders.OrderDetail(order.order_id);
+      const fresh = await this.c.orders.OrderDetail(order.order_id);
       if (Array.isArray(fresh?.status_log)) order.status_log = fresh.status_log;
     } catch {
       // the service has shown why
@@ -619,20 +625,20 @@ export class OrderDetailCtrl {
   }
 
   private async refuse(message: string): Promise<void> {
-    await this.popup.alert({ title: '操作失败', message, okText: '关闭' }).catch((e) => this.log.warn(e));
+    await this.c.popup.alert({ title: '操作失败', message, okText: '关闭' }).catch((e) => this.c.log.warn(e));
   }
 
   rebuy(): Promise<void> {
     const order = this.order;
     if (!order || this.working) return Promise.resolve();
-    return this.flight.run('rebuy', () => rebuy(this.orders, this.nav, this.popup, order));
+    return this.flight.run('rebuy', () => rebuy(this.c.orders, this.c.nav, this.c.popup, order));
   }
 
   openGoods(goodsId: number): void {
-    void this.nav.go('app.account.good-detail', { good_id: goodsId });
+    void this.c.nav.go('app.account.good-detail', { good_id: goodsId });
   }
 
   goAccount(): void {
-    void this.nav.go('app.account');
+    void this.c.nav.go('app.account');
   }
 }

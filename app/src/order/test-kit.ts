@@ -1,7 +1,6 @@
 // The fake platform wired to the real AppConn, Loading and ServiceCall, for the order, coupon and
 // address tests: a test scripts the server's replies and sees the exact requests and toasts.
-import { vi } from 'vitest';
-import type { Navigator } from '@/app/navigation';
+import { fakeNav } from '@/test/fake-nav';
 import { REQUESTURLPRE } from '@/common/define';
 import { EventBus } from '@/common/events';
 import { AppConn } from '@/common/http';
@@ -19,13 +18,13 @@ export function createKit() {
     regionInfo: { city_region_id: 1 },
     session: { access_token: 't' },
   });
-  const nav = { go: vi.fn(async () => undefined), backTo: vi.fn(async () => undefined), goBack: vi.fn(), tabStateChange: vi.fn() };
+  const nav = fakeNav();
   return {
     platform,
     loading,
     conn,
     call: new ServiceCall(loading, platform.log),
-    nav: nav as unknown as Navigator & typeof nav,
+    nav,
     bus: new EventBus(),
     /** The full URL of a path after the API base. */
     url: (path: string) => `${REQUESTURLPRE}/${path}`,

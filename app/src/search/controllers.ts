@@ -1,4 +1,4 @@
-import type { Navigator } from '@/app/navigation';
+import type { NavPort } from '@/common/navigation';
 import { goodImgUrlPre } from '@/common/define';
 import { shownRecords } from '@/common/paging';
 import type { GoodsSummary } from '@/good/services';
@@ -46,6 +46,17 @@ export interface SearchState {
   text: string;
 }
 
+/** What the search screen works with. */
+export interface SearchCollaborators {
+  search: SearchService;
+  storage: StoragePort;
+  nav: NavPort;
+  popup: PopupPort;
+  toast: ToastPort;
+  log: LogPort;
+  lookup: BarcodeLookup;
+}
+
 /** The search screen: keyword, ordering, price range and the results paged by the server's next link. */
 export class SearchCtrl {
   readonly goodImgUrlPre = goodImgUrlPre;
@@ -72,25 +83,17 @@ export class SearchCtrl {
   private entered = false;
   private lastKeywordParam = '';
 
-  constructor(
-    private readonly search: SearchService,
-    private readonly storage: StoragePort,
-    private readonly nav: Navigator,
-    private readonly popup: PopupPort,
-    private readonly toast: ToastPort,
-    private readonly log: LogPort,
-    private readonly lookup: BarcodeLookup,
-  ) {
-    this.searchType = readSearchType(storage);
+  constructor(private readonly c: SearchCollaborators) {
+    this.searchType = readSearchType(c.storage);
   }
 
   /** The screen is kept; a keyword handed over on entry starts a search. */
   enter(params: Record<string, string | undefined> = {}): void {
     if (!this.entered) {
       this.entered = true;
-      this.searchType = readSearchType(this.storage);
+      this.searchType = readSearchType(this.c.storage);
     }
-    this.history = readHistory(this.storage);
+    this.history = readHistory(this.c.storage);
     const keyword = (params.keyword ?? '').trim();
     if (keyword && keyword !== this.lastKeywordParam) {
       this.lastKeywordParam = keyword;
@@ -111,7 +114,7 @@ export class SearchCtrl {
     const generation = this.suggestGeneration;
     this.suggestTimer = setTimeout(() => {
       this.suggestTimer = null;
-      this.search.suggest(keyword).then(
+      this.c.search.suggest(keyword).then(
         (list) => {
           if (generation === this.suggestGeneration) this.suggestions = list;
         },
@@ -136,7 +139,7 @@ export class SearchCtrl {
   }
 
   clearHistory(): void {
-    clearHistory(this.storage);
+    clearHistory(this.c.storage);
     this.history = [];
   }
 
@@ -145,9 +148,9 @@ export class SearchCtrl {
     if (this.scanning) return;
     this.scanning = true;
     try {
-      const outcome = await this.lookup.scan();
+      const outcome = await this.c.lookup.scan();
       if (outcome?.kind === 'goods') {
-        void this.nav.go('app.search.good-detail', { good_id: outcome.goods_id, spec_id: outcome.spec_id });
+        void this.c.nav.go('app.search.good-detail', { good_id: outcome.goods_id, spec_id: outcome.spec_id });
       } else if (outcome?.kind === 'none') {
         this.dropSuggestions();
         this.keyword = outcome.code;
@@ -171,7 +174,7 @@ export class SearchCtrl {
   /** The "搜索" button. */
   searchClick(): void {
     if (!this.hasKeyword()) {
-      this.toast.show('请输入要搜索的关键字', 'bottom').catch((e) => this.log.warn(e));
+      this.c.toast.show('请输入要搜索的关键字', 'bottom').catch((e) => this.c.log.warn(e));
       return;
     }
     void this.runSearch();
@@ -192,14 +195,14 @@ export class SearchCtrl {
     if (!this.hasKeyword()) return;
     const generation = ++this.generation;
     this.dropSuggestions();
-    this.history = rememberKeyword(this.storage, this.keyword.trim());
-    writeSearchType(this.storage, this.searchType);
+    this.history = rememberKeyword(this.c.storage, this.keyword.trim());
+    writeSearchType(this.c.storage, this.searchType);
     this.searchState = { state: 1, text: '正在搜索...' };
     this.pageFailure = '';
     this.loadingMore = false;
     let page: SearchPage;
     try {
-      page = await this.search.getGoodlist(this.keyword.trim());
+      page = await this.c.search.getGoodlist(this.keyword.trim());
     } catch {
       if (generation !== this.generation) return;
       this.searchState = { state: 1, text: SEARCH_FAILED_TEXT };
@@ -219,7 +222,7 @@ export class SearchCtrl {
     this.loadingMore = true;
     let page: SearchPage;
     try {
-      page = await this.search.getMoreGoodlist();
+      page = await this.c.search.getMoreGoodlist();
     } catch {
       if (generation !== this.generation) return;
       this.pageFailure = SEARCH_FAILED_TEXT;
@@ -243,8 +246,8 @@ export class SearchCtrl {
 
   /** "筛选": the price-range popup; a valid range is stored for the next search by price. */
   async setPriceScope(): Promise<void> {
-    const current = readPriceScope(this.storage) ?? { up: null, down: null };
-    const answer = await this.popup.custom({
+    const current = readPriceScope(this.c.storage) ?? { up: null, down: null };
+    const answer = await this.c.popup.custom({
       title: '设置价格区间',
       inputs: [
         { name: 'up', type: 'number', placeholder: '最高价格', value: current.up === null ? '' : String(current.up) },
@@ -259,17 +262,17 @@ export class SearchCtrl {
     const values = typeof answer.values === 'object' && answer.values ? answer.values : {};
     const result = validatePriceScope(String(values.up ?? ''), String(values.down ?? ''));
     if ('error' in result) {
-      this.toast.show(result.error, 'bottom').catch((e) => this.log.warn(e));
+      this.c.toast.show(result.error, 'bottom').catch((e) => this.c.log.warn(e));
       return;
     }
-    writePriceScope(this.storage, result.scope);
+    writePriceScope(this.c.storage, result.scope);
   }
 
   openGoods(goods: Pick<GoodsSummary, 'goods_id'>): void {
-    void this.nav.go('app.search.good-detail', { good_id: goods.goods_id });
+    void this.c.nav.go('app.search.good-detail', { good_id: goods.goods_id });
   }
 
   goCategory(): void {
-    void this.nav.go('app.category');
+    void this.c.nav.go('app.category');
   }
 }

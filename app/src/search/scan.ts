@@ -12,15 +12,18 @@ const CODE = /^\d{8,14}$/;
  * Scans a barcode (or, in a plain browser, asks for it to be typed) and finds what carries it:
  * one variant is the answer; of several (a bottle and its case) the user picks the pack.
  */
+/** What the barcode lookup works with. */
+export interface BarcodeCollaborators {
+  scanner: ScannerPort | null;
+  search: SearchService;
+  popup: PopupPort;
+  actionSheet: ActionSheetPort;
+  toast: ToastPort;
+  log: LogPort;
+}
+
 export class BarcodeLookup {
-  constructor(
-    private readonly scanner: ScannerPort | null,
-    private readonly search: SearchService,
-    private readonly popup: PopupPort,
-    private readonly actionSheet: ActionSheetPort,
-    private readonly toast: ToastPort,
-    private readonly log: LogPort,
-  ) {}
+  constructor(private readonly c: BarcodeCollaborators) {}
 
   async scan(): Promise<ScanOutcome> {
     const code = await this.readCode();
@@ -31,7 +34,7 @@ export class BarcodeLookup {
     }
     let matches: BarcodeMatch[];
     try {
-      matches = await this.search.byBarcode(code);
+      matches = await this.c.search.byBarcode(code);
     } catch {
       return null; // the service has shown why
     }
@@ -44,19 +47,19 @@ export class BarcodeLookup {
   }
 
   private async readCode(): Promise<string | null> {
-    if (!this.scanner) return this.typedCode();
+    if (!this.c.scanner) return this.typedCode();
     try {
-      return (await this.scanner.scan())?.trim() || null;
+      return (await this.c.scanner.scan())?.trim() || null;
     } catch (e) {
       this.say(e instanceof Error && /[\u4e00-\u9fff]/.test(e.message) ? e.message : '无法打开扫码');
-      this.log.warn('scan failed', e);
+      this.c.log.warn('scan failed', e);
       return null;
     }
   }
 
   /** Without a camera scanner: the code typed from the pack. */
   private async typedCode(): Promise<string | null> {
-    const answer = await this.popup.custom({
+    const answer = await this.c.popup.custom({
       title: '输入条码',
       message: '请输入商品包装上条码下方的数字',
       inputs: [{ name: 'code', type: 'tel', placeholder: '例如 6920000000000' }],
@@ -71,7 +74,7 @@ export class BarcodeLookup {
   }
 
   private async choosePack(matches: BarcodeMatch[]): Promise<BarcodeMatch | undefined> {
-    const value = await this.actionSheet.open({
+    const value = await this.c.actionSheet.open({
       title: '这个条码对应多种包装，请选择',
       buttons: [
         ...matches.map((m, i) => ({ text: `${m.goods_name} · ${m.spec_1} ${moneyTight(m.spec_price)}`, value: String(i) })),
@@ -82,6 +85,6 @@ export class BarcodeLookup {
   }
 
   private say(text: string): void {
-    this.toast.show(text, 'bottom').catch((e) => this.log.warn(e));
+    this.c.toast.show(text, 'bottom').catch((e) => this.c.log.warn(e));
   }
 }

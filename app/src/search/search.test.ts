@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '@/app/navigation';
+import { fakeNav } from '@/test/fake-nav';
 import { R_GET_goods, R_GET_goods_barcode, R_GET_goods_suggest } from '@/common/define';
 import { AppConn } from '@/common/http';
 import { Loading, ServiceCall } from '@/common/loading';
@@ -56,9 +56,9 @@ function setup(scanner: ScannerPort | null = null) {
   const session = new SessionService(p.storage, p.log);
   const call = new ServiceCall(new Loading(p.busy, p.toast, p.log), p.log);
   const service = new SearchService(new AppConn(p.http, session), call, p.storage);
-  const nav = { go: vi.fn(async () => undefined) };
-  const lookup = new BarcodeLookup(scanner, service, p.popup, p.actionSheet, p.toast, p.log);
-  const ctrl = new SearchCtrl(service, p.storage, nav as unknown as Navigator, p.popup, p.toast, p.log, lookup);
+  const nav = fakeNav();
+  const lookup = new BarcodeLookup({ scanner, search: service, popup: p.popup, actionSheet: p.actionSheet, toast: p.toast, log: p.log });
+  const ctrl = new SearchCtrl({ search: service, storage: p.storage, nav, popup: p.popup, toast: p.toast, log: p.log, lookup });
   const NEXT = `${R_GET_goods}?keyword=x&page=2`;
   const page = (ids: number[], next?: string) =>
     ok({ items: ids.map((goods_id) => ({ goods_id })), _links: next ? { next: { href: next } } : {} });

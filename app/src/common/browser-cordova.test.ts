@@ -1,3 +1,4 @@
+// The phone's in-app browser (src/platform/) with the options that AppBrowser chooses for each platform.
 import { describe, expect, it } from 'vitest';
 import { browserOptions } from '@/common/app-browser';
 import { cordovaBrowserOptions, createCordovaBrowser } from '@/platform/browser-cordova';
