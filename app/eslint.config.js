@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
+import { readdirSync } from 'node:fs';
 
 // Only src/platform/ may touch the phone, the toolkit's overlay controllers, fetch and storage.
 const overlayControllers = [
@@ -25,23 +26,11 @@ const relativeImports = { group: ['./*', '../*'], message: 'Import by the @/ pat
 // The layers, each importing only from those below it:
 //   platform  ←  common  ←  areas  ←  app  ←  views (and components)
 // An area is one subsystem's services and controllers (src/cart/ …): plain TypeScript.
-const areas = [
-  'auth',
-  'account',
-  'home',
-  'category',
-  'good',
-  'deals',
-  'search',
-  'article',
-  'cart',
-  'order',
-  'coupon',
-  'address',
-  'message',
-  'system',
-  'frequent',
-];
+// Every other folder of src/ is an area, so a new area is held to the rule from its first file.
+const layerFolders = ['platform', 'common', 'app', 'views', 'components', 'theme', 'test'];
+const areas = readdirSync(new URL('./src', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !layerFolders.includes(entry.name))
+  .map((entry) => entry.name);
 const areaModules = { group: areas.map((area) => `@/${area}/*`), message: 'This layer lies below the areas and imports none.' };
 const commonModules = { group: ['@/common/*'], message: 'src/platform/ imports nothing above it.' };
 const appModules = { group: ['@/app/*'], message: 'This layer lies below app/: it gets what it needs through its constructor or a port.' };

@@ -4,7 +4,7 @@
 // the other modes are not downloaded.
 import type { Plugin } from 'vite';
 
-const STYLE_GETTER = 'static get style(){return{';
+export const STYLE_GETTER = 'static get style(){return{';
 /** A JavaScript string literal in single or double quotes. */
 const STRING = /"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'/y;
 const KEY = /([a-z]+):/y;

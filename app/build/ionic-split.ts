@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 
 /** The library's helpers that build a wrapper or a controller; the plugin exports them. */
-const BUILDERS = ['defineContainer', 'defineOverlayContainer', 'createController'];
+export const BUILDERS = ['defineContainer', 'defineOverlayContainer', 'createController'];
 
 /** Each wrapper and controller of @ionic/vue as a module: its definition and what it names. */
 function ionicPieces(text: string): Map<string, string> {

@@ -1,17 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, testApp } from './support/app.ts';
-import { addAddress, addGoods, cityShop, fillCart, freshUser } from './support/commerce.ts';
+import { call } from './support/app.ts';
+import { addAddress, addGoods, fillCart, freshUser, shopApp } from './support/commerce.ts';
 
 let app: FastifyInstance;
 let now = Date.now();
 let headers: Record<string, string>;
 let storeId: number;
 beforeAll(async () => {
-  app = await testApp({}, { clock: () => now });
-  const shop = await cityShop(app);
-  headers = shop.headers;
-  storeId = shop.store.store_id;
+  ({ app, headers, storeId } = await shopApp({ clock: () => now }));
 });
 afterAll(() => app.close());
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_CALENDAR, deliveryOptions, deliveryRefusal, type DeliveryCalendar } from '../src/delivery.ts';
-import { call, testApp } from './support/app.ts';
-import { addAddress, addGoods, cityShop, fillCart, freshUser } from './support/commerce.ts';
+import { call } from './support/app.ts';
+import { addAddress, addGoods, fillCart, freshUser, shopApp } from './support/commerce.ts';
 
 /** A moment given in China time. */
 const china = (local: string) => Date.parse(`${local}+08:00`);
@@ -57,10 +57,7 @@ describe('delivery day of an order, by the server clock', () => {
   let headers: Record<string, string>;
   let storeId: number;
   beforeAll(async () => {
-    app = await testApp({}, { clock: () => now });
-    const shop = await cityShop(app);
-    headers = shop.headers;
-    storeId = shop.store.store_id;
+    ({ app, headers, storeId } = await shopApp({ clock: () => now }));
   });
   afterAll(() => app.close());
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { UsersRepo } from '../src/db/users.ts';
-import { call, login, testApp } from './support/app.ts';
-import { addAddress, addGoods, cityShop, fillCart, freshUser } from './support/commerce.ts';
+import { call, login } from './support/app.ts';
+import { addAddress, addGoods, cityShop, fillCart, freshUser, shopApp } from './support/commerce.ts';
 
 /**
  * User A's cart line, address, coupon and order, and what others try on them: another customer (B),
@@ -14,14 +14,13 @@ const a = { token: '', line: 0, addr: 0, coupon: { coupon_id: 0, coupon_sn: '' }
 const others = { b: '', bLine: 0, otherStore: '', peisong: '' };
 
 beforeAll(async () => {
-  app = await testApp();
-  const shop = await cityShop(app);
-  headers = shop.headers;
-  const goods = await addGoods(app, shop.store.store_id);
+  const world = await shopApp();
+  ({ app, headers } = world);
+  const goods = await addGoods(app, world.storeId);
 
   a.token = (await freshUser(app)).token;
   a.addr = await addAddress(app, a.token);
-  const [ordered, kept] = await fillCart(app, a.token, [[goods, 1], [await addGoods(app, shop.store.store_id), 2]]);
+  const [ordered, kept] = await fillCart(app, a.token, [[goods, 1], [await addGoods(app, world.storeId), 2]]);
   a.line = kept;
   a.coupon = (await call(app, 'GET', '/coupon?page=1', { token: a.token })).data.items[0];
   const order = await call(app, 'POST', '/order/create', { token: a.token, headers, fields: { addr_id: a.addr, rec_ids: `[${ordered}]` } });

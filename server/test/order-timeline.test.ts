@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { call, login, testApp } from './support/app.ts';
-import { addAddress, addGoods, cityShop, fillCart, freshUser } from './support/commerce.ts';
+import { call, login } from './support/app.ts';
+import { addAddress, addGoods, fillCart, freshUser, shopApp } from './support/commerce.ts';
 
 let app: FastifyInstance;
 let now = Date.now();
@@ -9,10 +9,7 @@ let headers: Record<string, string>;
 let storeId: number;
 let distributor: string;
 beforeAll(async () => {
-  app = await testApp({}, { clock: () => now });
-  const shop = await cityShop(app);
-  headers = shop.headers;
-  storeId = shop.store.store_id;
+  ({ app, headers, storeId } = await shopApp({ clock: () => now }));
   distributor = await login(app, 'peisong');
 });
 afterAll(() => app.close());

@@ -1,17 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { PROMOTION_DISCOUNT } from '../src/db/goods.ts';
-import { call, login, testApp } from './support/app.ts';
-import { addAddress, addGoods, cityShop, fillCart, freshUser, stockOf, userIdOf, type GoodsFixture } from './support/commerce.ts';
+import { call, login } from './support/app.ts';
+import { addAddress, addGoods, fillCart, freshUser, type GoodsFixture, shopApp, stockOf, userIdOf } from './support/commerce.ts';
 
 let app: FastifyInstance;
 let headers: Record<string, string>;
 let storeId: number;
 beforeAll(async () => {
-  app = await testApp();
-  const shop = await cityShop(app);
-  headers = shop.headers;
-  storeId = shop.store.store_id;
+  ({ app, headers, storeId } = await shopApp());
 });
 afterAll(() => app.close());
 

@@ -2,17 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { nowSeconds } from '../src/db/database.ts';
 import { searchPinyin } from '../src/pinyin.ts';
-import { call, login, testApp } from './support/app.ts';
-import { addAddress, addGoods, cityShop, fillCart, freshUser, type GoodsFixture } from './support/commerce.ts';
+import { call, login } from './support/app.ts';
+import { addAddress, addGoods, cityShop, fillCart, freshUser, type GoodsFixture, shopApp } from './support/commerce.ts';
 
 let app: FastifyInstance;
 let headers: Record<string, string>;
 let storeId: number;
 beforeAll(async () => {
-  app = await testApp();
-  const shop = await cityShop(app);
-  headers = shop.headers;
-  storeId = shop.store.store_id;
+  ({ app, headers, storeId } = await shopApp());
 });
 afterAll(() => app.close());
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '@/test/settle';
 import { fakeNav } from '@/test/fake-nav';
 import type { AuthService } from '@/auth/services';
 import { CallFailure } from '@/common/http';
@@ -61,14 +62,12 @@ function userCentre(fields: Record<string, unknown> = {}) {
   return { session, users, messages, auth, nav, sheets, actionSheet, camera, files, loading, config, ctrl };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('UserCtrl', () => {
   it('shows the counters once the summary arrives, 0 included', async () => {
     const { ctrl } = userCentre();
     ctrl.enter();
     expect(ctrl.order_count).toBe('');
-    await flush();
+    await settle();
     expect(ctrl.order_count).toBe(0);
     expect(ctrl.delivery_order_count).toBe(5);
     expect(ctrl.greeting).toBe('尊敬的 shop42（四十二号店）');
@@ -97,7 +96,7 @@ describe('UserCtrl', () => {
     const f = userCentre();
     f.users.OrderSummary.mockRejectedValueOnce(new CallFailure(text));
     f.ctrl.enter();
-    await flush();
+    await settle();
     expect(f.auth.logout).not.toHaveBeenCalled();
     expect(f.ctrl.order_count).toBe('');
   });
@@ -189,7 +188,7 @@ describe('UserInfoCtrl', () => {
   it('sends only the update when the number is unchanged', async () => {
     const f = profile();
     f.ctrl.enter();
-    await flush();
+    await settle();
     expect(f.ctrl.userInfo.phone_mob).toBe(13800000042);
     f.ctrl.input('email', 'new@shop.cn');
     await f.ctrl.submit();
@@ -202,7 +201,7 @@ describe('UserInfoCtrl', () => {
   it('checks a changed number first and sends no update when it is refused', async () => {
     const f = profile();
     f.ctrl.enter();
-    await flush();
+    await settle();
     f.users.mobile_check.mockRejectedValueOnce(new CallFailure('该手机号码已被使用'));
     f.ctrl.inputPhone('13900000001');
     await f.ctrl.submit();
@@ -218,7 +217,7 @@ describe('UserInfoCtrl', () => {
   it('needs no second check after a changed number was saved', async () => {
     const f = profile();
     f.ctrl.enter();
-    await flush();
+    await settle();
     f.ctrl.inputPhone('13900000001');
     await f.ctrl.submit();
     await f.ctrl.submit();
@@ -240,7 +239,7 @@ describe('UserInfoCtrl', () => {
     const f = profile({ phone_mob: '' });
     f.users.getInfoById.mockRejectedValueOnce(new CallFailure('加载失败'));
     f.ctrl.enter();
-    await flush();
+    await settle();
     expect(f.ctrl.userInfo.user_name).toBe('shop42');
     expect(f.ctrl.userInfo.phone_mob).toBeNull();
     expect(f.ctrl.canSubmit).toBe(false);
@@ -250,7 +249,7 @@ describe('UserInfoCtrl', () => {
     const f = profile({ ugrade: 0 });
     f.users.getInfoById.mockResolvedValueOnce({ ...f.session.session, ugrade: 0, real_name: '' } as never);
     f.ctrl.enter();
-    await flush();
+    await settle();
     expect(f.ctrl.isTerminal).toBe(false);
     expect(f.ctrl.canSubmit).toBe(true);
     await f.ctrl.submit();
@@ -326,7 +325,7 @@ describe('ShareCtrl', () => {
       { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
     );
     ctrl.enter();
-    await flush();
+    await settle();
     expect(ctrl.hasCode).toBe(false);
     await ctrl.generate();
     expect(ctrl.hasCode).toBe(true);
@@ -350,7 +349,7 @@ describe('ShareCtrl', () => {
     const toast = { show: vi.fn(async () => undefined) };
     const ctrl = new ShareCtrl(shares as unknown as ShareService, sharing, toast, { info: vi.fn(), warn: vi.fn(), error: vi.fn() });
     ctrl.enter();
-    await flush();
+    await settle();
     await Promise.all([ctrl.share(), ctrl.share()]);
     expect(shares.generateShareCode).toHaveBeenCalledOnce();
     expect(sharing.share).toHaveBeenCalledOnce();

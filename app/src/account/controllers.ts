@@ -1,11 +1,11 @@
 // The user centre, the profile and password screens and the share screen.
 import type { NavPort, StateName } from '@/common/navigation';
-import type { SheetRequests } from '@/auth/controllers';
 import type { AppConfig } from '@/common/app-config';
 import { isEmail, isMobilePhone, PASSWORD_MIN } from '@/auth/rules';
 import type { AuthService } from '@/auth/services';
 import { R_POST_user_upload_portrait } from '@/common/define';
 import type { FileTransferService } from '@/common/file-transfer';
+import type { SheetRequests } from '@/common/events';
 import { cvdate } from '@/common/filters';
 import { LoadState } from '@/common/load-state';
 import { failureText, HIDE_DELAY_MS, type Loading } from '@/common/loading';

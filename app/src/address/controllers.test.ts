@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '@/test/settle';
 import { TransportError } from '@/platform/ports';
-import { createKit, fail, formFields, ok, settle, type Kit } from '@/order/test-kit';
-import { ADDRESS_SAVE_FAIL, ADDRESS_SAVE_SUCCESS, AddressChooseCtrl, AddressCtrl, type AddressIds } from '@/address/controllers';
+import { createKit, fail, formFields, ok, type Kit } from '@/test/kit';
+import { AddressChooseCtrl, AddressCtrl, type AddressIds } from '@/address/controllers';
 import { AddressAddService, AddressService, type AddressRecord, type RegionNode } from '@/address/services';
 
 // Two provinces, one of them twice by name; the second "杭州市" must never be picked by name.
@@ -237,8 +238,8 @@ describe('the address book', () => {
       region_name: stored.region_name,
     });
     const events: string[] = [];
-    sheet.scope.on(ADDRESS_SAVE_FAIL, () => events.push('fail'));
-    sheet.scope.on(ADDRESS_SAVE_SUCCESS, () => events.push('success'));
+    sheet.scope.on('app.address.save.fail', () => events.push('fail'));
+    sheet.scope.on('app.address.save.success', () => events.push('success'));
     await sheet.save();
     expect(events).toEqual(['fail']);
     expect(kit.toasts()).toEqual(['保存失败:HTTP异常']);

@@ -1,13 +1,9 @@
-import { EventBus } from '@/common/events';
+import { EventBus, type AddressFormEvents } from '@/common/events';
 import { LoadState, noItems } from '@/common/load-state';
 import { failureText, type Loading } from '@/common/loading';
 import { SingleFlight } from '@/common/single-flight';
 import type { PopupPort } from '@/platform/ports';
 import type { AddressAddService, AddressRecord, AddressService, RegionNode } from '@/address/services';
-
-/** What the add/edit sheet tells its owner when a save has ended. */
-export const ADDRESS_SAVE_SUCCESS = 'app.address.save.success';
-export const ADDRESS_SAVE_FAIL = 'app.address.save.fail';
 
 /** The id and name chosen at each of the four region levels; -1 and empty text mean nothing chosen. */
 export interface AddressIds {
@@ -65,7 +61,8 @@ export class AddressAddCtrl {
   constructor(
     private readonly addService: AddressAddService,
     private readonly loading: Loading,
-    readonly scope: EventBus,
+    /** What the sheet tells its owner when a save has ended. */
+    readonly scope: EventBus<AddressFormEvents>,
   ) {}
 
   /** Empties the form, the level selection and the lists below the provinces. */
@@ -184,10 +181,10 @@ export class AddressAddCtrl {
       if (this.EditId >= 0) await this.addService.UpdateInfo(info, this.EditId);
       else await this.addService.CreateInfo(info);
       this.loading.hide('保存成功');
-      this.scope.emit(ADDRESS_SAVE_SUCCESS);
+      this.scope.emit('app.address.save.success');
     } catch (e) {
       this.loading.hide('保存失败:' + (failureText(e) ?? ''));
-      this.scope.emit(ADDRESS_SAVE_FAIL);
+      this.scope.emit('app.address.save.fail');
     }
   }
 }
@@ -208,7 +205,7 @@ export class AddressCtrl {
     private readonly loading: Loading,
     private readonly popup: PopupPort,
   ) {
-    this.sheet = new AddressAddCtrl(addService, loading, new EventBus());
+    this.sheet = new AddressAddCtrl(addService, loading, new EventBus<AddressFormEvents>());
   }
 
   /** The book is kept: it is built, and its list loaded, at the first entry only. */
@@ -218,11 +215,11 @@ export class AddressCtrl {
       return;
     }
     this.built = true;
-    this.sheet.scope.on(ADDRESS_SAVE_SUCCESS, () => {
+    this.sheet.scope.on('app.address.save.success', () => {
       this.sheetShown = false;
       void this.load();
     });
-    this.sheet.scope.on(ADDRESS_SAVE_FAIL, () => {
+    this.sheet.scope.on('app.address.save.fail', () => {
       this.sheetShown = false;
     });
     void this.prepare();
@@ -355,16 +352,16 @@ export class AddressChooseCtrl {
     private readonly loading: Loading,
     private readonly owner: AddressChooserOwner,
   ) {
-    this.sheet = new AddressAddCtrl(addService, loading, new EventBus());
+    this.sheet = new AddressAddCtrl(addService, loading, new EventBus<AddressFormEvents>());
   }
 
   /** Built with its owner: loads the book and prepares the add sheet once. */
   start(): void {
-    this.sheet.scope.on(ADDRESS_SAVE_SUCCESS, () => {
+    this.sheet.scope.on('app.address.save.success', () => {
       this.addShown = false;
       void this.load();
     });
-    this.sheet.scope.on(ADDRESS_SAVE_FAIL, () => {
+    this.sheet.scope.on('app.address.save.fail', () => {
       this.addShown = false;
     });
     const sheet = this.sheet;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TransportError } from '@/platform/ports';
-import { createKit, fail, ok } from '@/order/test-kit';
+import { createKit, fail, ok } from '@/test/kit';
 import { AddressAddService, AddressService } from '@/address/services';
 
 function setup() {

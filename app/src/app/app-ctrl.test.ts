@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '@/test/settle';
 import { AppCtrl } from '@/app/app-ctrl';
-import { EventBus } from '@/common/events';
+import { EventBus, type SheetEvents } from '@/common/events';
 import type { Badges } from '@/common/session';
 
 function setup(carts: number | string) {
@@ -13,7 +14,7 @@ function setup(carts: number | string) {
     badges,
     () => ({ articleDetail: async (id) => (asked.push(id), { title: `文章${id}`, content: '' }) }),
   );
-  const scope = new EventBus();
+  const scope = new EventBus<SheetEvents>();
   ctrl.init(scope);
   return { ctrl, scope, badges, attached, asked };
 }
@@ -36,7 +37,7 @@ describe('the tab shell', () => {
     t.scope.emit('modal.article_detail.show', 12);
     expect(t.ctrl.sheets).toEqual({ signup: true, findPassword: true });
     expect(t.ctrl.article.open).toBe(true);
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(t.asked).toEqual([12]);
     expect(t.ctrl.articleInfo.title).toBe('文章12');
     t.ctrl.closeSheet('signup');

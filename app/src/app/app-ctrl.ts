@@ -33,7 +33,7 @@ export class AppCtrl {
     this.session.attachBadges(this.badges);
     scope.on('modal.find-password.show', () => this.openSheet('findPassword'));
     scope.on('modal.signup.show', () => this.openSheet('signup'));
-    scope.on('modal.article_detail.show', (id) => this.article.show(id as number | string));
+    scope.on('modal.article_detail.show', (id) => this.article.show(id));
   }
 
   tabStateChange(state: StateName): void {

@@ -2,7 +2,7 @@
 // `services` builds each service on first use. Each area adds the lines of its own services.
 import { markRaw, reactive } from 'vue';
 import type { Router } from 'vue-router';
-import { EventBus, appBus } from '@/common/events';
+import { appBus, type AppBusEvents, type EventBus } from '@/common/events';
 import { AppConn } from '@/common/http';
 import { Loading, ServiceCall } from '@/common/loading';
 import { openOutsideLinksWith } from '@/common/outside-links';
@@ -39,7 +39,7 @@ export interface Core {
   loading: Loading;
   call: ServiceCall;
   nav: Navigator;
-  bus: EventBus;
+  bus: EventBus<AppBusEvents>;
   badges: Badges;
   /** Whether the tab bar is hidden; the guard sets it, the tab shell shows it. */
   tabBar: TabBarState;

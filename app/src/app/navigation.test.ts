@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '@/test/settle';
 import { createMemoryHistory, createRouter, createWebHistory } from 'vue-router';
 import { Navigator } from '@/app/navigation';
 import { routes } from '@/app/routes';
@@ -147,7 +148,7 @@ describe('tabStateChange', () => {
     const t = setup(false);
     await t.router.push('/app/deals');
     t.nav.goBack();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(t.router.currentRoute.value.path).toBe('/app/home');
   });
 });

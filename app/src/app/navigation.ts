@@ -23,6 +23,12 @@ export interface TabBarState {
   tabsHidden: boolean;
 }
 
+/**
+ * The key under which the toolkit's router provides its tab router (Ionic's navigation manager). The
+ * toolkit does not document it; src/app/tab-router.test.ts fails when an upgrade moves or changes it.
+ */
+export const TAB_ROUTER_KEY = 'navManager';
+
 /** The toolkit's tab router (Ionic's navigation manager), handed over by the tab shell when built. */
 export interface TabRouter {
   changeTab(tab: string, href: string): void;

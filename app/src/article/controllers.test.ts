@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '@/test/settle';
 import { ArticleCtrl, ArticleSheet } from '@/article/controllers';
 import type { ArticleRecord } from '@/article/services';
 
@@ -8,7 +9,6 @@ function deferred<T>() {
   const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
   return { promise, resolve, reject };
 }
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the article sheet', () => {
   it('opens at once and shows the previous article until the new one arrives', async () => {
@@ -18,13 +18,13 @@ describe('the article sheet', () => {
     sheet.show(1);
     expect(sheet.open).toBe(true);
     replies[0].resolve({ title: 'A', content: '<p>a</p>' });
-    await flush();
+    await settle();
     sheet.close();
     sheet.show(2);
     expect(sheet.open).toBe(true);
     expect(sheet.articleInfo.title).toBe('A');
     replies[1].resolve({ title: 'B', content: '<p>b</p>' });
-    await flush();
+    await settle();
     expect(sheet.articleInfo.title).toBe('B');
     expect(asked).toEqual([1, 2]);
   });
@@ -36,10 +36,10 @@ describe('the article sheet', () => {
     sheet.show(1);
     sheet.show(2);
     replies[1].resolve({ title: 'B' });
-    await flush();
+    await settle();
     if (late === 'reply') replies[0].resolve({ title: 'A' });
     else replies[0].reject(new Error('x'));
-    await flush();
+    await settle();
     expect(sheet.articleInfo.title).toBe('B');
   });
 
@@ -47,7 +47,7 @@ describe('the article sheet', () => {
     const sheet = new ArticleSheet(() => ({ articleDetail: () => Promise.reject(new Error('x')) }));
     sheet.articleInfo = { title: 'old' };
     sheet.show(5);
-    await flush();
+    await settle();
     expect(sheet.open).toBe(true);
     expect(sheet.articleInfo).toEqual({});
   });
@@ -67,13 +67,13 @@ describe('the article list', () => {
       { go: async () => undefined },
     );
     ctrl.enter({ cate_id: '', cate_name: '帮助中心' });
-    await flush();
+    await settle();
     expect(pages).toEqual([[0, 1]]);
     expect(ctrl.title).toBe('帮助中心');
     expect(ctrl.list.dataList.length).toBe(1);
     expect(ctrl.list.dataLoadingAll).toBe(true);
     ctrl.enter({ cate_id: '', cate_name: '帮助中心' });
-    await flush();
+    await settle();
     expect(pages.length).toBe(1);
   });
 });

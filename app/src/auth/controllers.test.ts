@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeNav } from '@/test/fake-nav';
 import { AppConfig } from '@/common/app-config';
-import { EventBus } from '@/common/events';
+import { EventBus, type SheetEvents } from '@/common/events';
 import { CallFailure } from '@/common/http';
 import type { Loading } from '@/common/loading';
 import type { SessionService } from '@/common/session';
@@ -130,7 +130,7 @@ describe('LoginCtrl', () => {
 
   it('answers the requests raised inside it with its own sheets, the privacy article included', async () => {
     const f = fakes();
-    const scope = new EventBus();
+    const scope = new EventBus<SheetEvents>();
     const ctrl = new LoginCtrl({
       auth: f.auth as unknown as AuthService,
       session: f.session as unknown as SessionService,

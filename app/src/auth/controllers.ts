@@ -4,15 +4,11 @@ import { ArticleSheet } from '@/article/controllers';
 import type { ArticleService } from '@/article/services';
 import { failureText, type Loading } from '@/common/loading';
 import type { AppConfig } from '@/common/app-config';
+import type { SheetRequests, SheetRequestsHeard } from '@/common/events';
 import type { SessionService } from '@/common/session';
 import type { PopupPort } from '@/platform/ports';
 import { isMobilePhone, isNumberText, PASSWORD_MIN, USER_NAME_PATTERN } from '@/auth/rules';
 import type { AuthService, Credentials, SignupRecord } from '@/auth/services';
-
-/** Where a screen raises its sheet requests: the nearest sheet owner (the tab shell or the login screen). */
-export interface SheetRequests {
-  emit(name: string, arg?: unknown): void;
-}
 
 export type LoginSheet = 'signup' | 'findPassword';
 
@@ -39,12 +35,12 @@ export class LoginCtrl {
   }
 
   /** Answers the requests of the screens inside the login screen with its own sheets. */
-  ownSheets(scope: { on(name: string, handler: (arg?: unknown) => void): () => void }): void {
+  ownSheets(scope: SheetRequestsHeard): void {
     this.dispose();
     this.sheetsOff = [
       scope.on('modal.signup.show', () => (this.sheetOpen.signup = true)),
       scope.on('modal.find-password.show', () => (this.sheetOpen.findPassword = true)),
-      scope.on('modal.article_detail.show', (id) => this.article.show(id as string | number)),
+      scope.on('modal.article_detail.show', (id) => this.article.show(id)),
     ];
   }
 

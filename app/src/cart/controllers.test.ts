@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '@/test/settle';
 import { fakeNav } from '@/test/fake-nav';
 import { R_DEL_cart_delete, R_GET_cart, R_PUT_cart_update } from '@/common/define';
 import { AppConn } from '@/common/http';
@@ -41,8 +42,6 @@ function setup({ loggedIn = true } = {}) {
     p.http.on(R_GET_cart, ok({ items, _meta: { totalCount, pageCount: 1, currentPage: 1 } }));
   return { p, session, badges, nav, ctrl, cartReply };
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('CartCtrl totals', () => {
   it.each([

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '@/test/settle';
 import { CallFailure } from '@/common/http';
 import { AppConfig } from '@/common/app-config';
 import type { SystemConfig } from '@/common/session';
@@ -22,7 +23,7 @@ describe('AppConfig', () => {
   it('on a cold start loads it once for taps that come together, with the busy indicator', async () => {
     const t = setup();
     t.load.mockImplementation(async () => {
-      await new Promise((r) => setTimeout(r, 0));
+      await settle();
       t.session.systemConifg = { article: { help: 5 } };
     });
     const [a, b] = await Promise.all([t.cfg.articleId('help'), t.cfg.articleId('help')]);

@@ -14,7 +14,7 @@ function setup() {
   return { platform, busy: platform.busy, toast: platform.toast, loading, call, conn };
 }
 
-async function settle<T>(p: Promise<T>): Promise<{ value?: T; text?: string; failed: boolean }> {
+async function outcome<T>(p: Promise<T>): Promise<{ value?: T; text?: string; failed: boolean }> {
   try {
     return { value: await p, failed: false };
   } catch (e) {
@@ -125,7 +125,7 @@ describe('ServiceCall variants', () => {
   ])('%s: spinner %s, failure toasts %j, the caller gets the server text', async (variant, spinner, toasts) => {
     const { call, conn, busy, toast, platform } = setup();
     platform.http.on(R_GET_cart, fail('库存不足'));
-    const result = await settle(call.run(variant, () => conn.Get(R_GET_cart)));
+    const result = await outcome(call.run(variant, () => conn.Get(R_GET_cart)));
     await vi.advanceTimersByTimeAsync(500);
     expect(result).toEqual({ text: '库存不足', failed: true });
     expect(busy.events.some((e) => e.type === 'show')).toBe(spinner);
@@ -158,7 +158,7 @@ describe('ServiceCall variants', () => {
   it('a failure without text closes the overlay and shows no toast', async () => {
     const { call, conn, busy, toast, platform } = setup();
     platform.http.on(R_GET_cart, fail());
-    expect(await settle(call.run('full', () => conn.Get(R_GET_cart)))).toEqual({ text: undefined, failed: true });
+    expect(await outcome(call.run('full', () => conn.Get(R_GET_cart)))).toEqual({ text: undefined, failed: true });
     await vi.advanceTimersByTimeAsync(500);
     expect(toast.shown).toEqual([]);
     expect(busy.events.at(-1)).toEqual({ type: 'hide' });
@@ -166,7 +166,7 @@ describe('ServiceCall variants', () => {
 
   it.each([null, false, 0, '', undefined])('nonEmpty: a payload of %j fails with "load data failed"', async (payload) => {
     const { call, toast } = setup();
-    expect(await settle(call.run('nonEmpty', async () => payload))).toEqual({ text: 'load data failed', failed: true });
+    expect(await outcome(call.run('nonEmpty', async () => payload))).toEqual({ text: 'load data failed', failed: true });
     expect(toast.shown).toEqual([]);
   });
 
@@ -178,13 +178,13 @@ describe('ServiceCall variants', () => {
   it('fixedText: every failure is "HTTP异常", shown nowhere', async () => {
     const { call, conn, toast, platform } = setup();
     platform.http.on(R_GET_cart, fail('地址不存在'));
-    expect(await settle(call.run('fixedText', () => conn.Get(R_GET_cart)))).toEqual({ text: 'HTTP异常', failed: true });
+    expect(await outcome(call.run('fixedText', () => conn.Get(R_GET_cart)))).toEqual({ text: 'HTTP异常', failed: true });
     expect(toast.shown).toEqual([]);
   });
 
   it('a fault in the operation itself becomes a failure without text, written to the log', async () => {
     const { call, platform } = setup();
-    const result = await settle(
+    const result = await outcome(
       call.run('quiet', async () => {
         throw new TypeError('x is undefined');
       }),
@@ -206,7 +206,7 @@ describe('ServiceCall variants', () => {
   it('paged: a reply that is not a page fails with a text through the variant', async () => {
     const { call, conn, toast, platform } = setup();
     platform.http.on(R_GET_order, ok({ list: [] }));
-    const result = await settle(call.paged('quiet', () => conn.Get(R_GET_order)));
+    const result = await outcome(call.paged('quiet', () => conn.Get(R_GET_order)));
     expect(result).toEqual({ text: '服务器返回的数据无法识别', failed: true });
     expect(toast.shown.map((t) => t.text)).toEqual(['服务器返回的数据无法识别']);
   });

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { settle } from '@/test/settle';
 import { AppConn } from '@/common/http';
 import { Loading, ServiceCall } from '@/common/loading';
 import { KEY_JPUSH, PushService, platformCode } from '@/common/push';
 import { SessionService } from '@/common/session';
 import { createFakePlatform, ok, fail, type FakePlatform } from '@/platform/fake';
 import { createFakePhone } from '@/platform/fake-phone';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(platform: 'android' | 'ios' = 'android') {
   const core = createFakePlatform();
@@ -53,7 +52,7 @@ describe('PushService registration', () => {
 
   it('first start: detects the device, stores the ID, hands it to the session and sends create', async () => {
     await t.push.Init();
-    await flush();
+    await settle();
     expect(paths(t.core)).toEqual(['POST /jpushid/create']);
     expect(t.session.RegistradionID).toBe('reg-1');
     const stored = t.core.storage.json(KEY_JPUSH) as Record<string, unknown>;
@@ -70,7 +69,7 @@ describe('PushService registration', () => {
     );
     t.core.http.on(/jpushid\/link-update/, ok({ platform: 0 })).on(/jpushid\/update/, ok({}));
     await t.push.Init();
-    await flush();
+    await settle();
     expect(paths(t.core)).toEqual(['GET /jpushid/link-update', 'PUT /jpushid/update']);
     expect(t.core.http.requests[0].url).toContain('id=reg-9');
     expect(Object.fromEntries(body(t.core, 'jpushid/update'))).toEqual({ platform: '2', device_info: '{"platform":"iOS"}' });
@@ -80,37 +79,37 @@ describe('PushService registration', () => {
     t.core.storage.set(KEY_JPUSH, JSON.stringify({ RegistradionID: 'reg-9', createFlag: 1, platform: 1, deviceInfo: '{}' }));
     t.core.http.on(/jpushid\/link-update/, fail('服务器忙'));
     await t.push.Init();
-    await flush();
+    await settle();
     expect(t.core.toast.shown.map((s) => s.text)).toContain('服务器忙');
   });
 
   it('an empty ID from the SDK sends nothing and is asked again at the next Init', async () => {
     t.phone.push.registrationId = '';
     await t.push.Init();
-    await flush();
+    await settle();
     expect(t.core.http.requests).toEqual([]);
     expect(t.session.RegistradionID).toBe('');
     t.phone.push.registrationId = 'reg-2';
     await t.push.Init();
-    await flush();
+    await settle();
     expect(paths(t.core)).toEqual(['POST /jpushid/create']);
   });
 
   it('a failed create leaves createFlag at 0, so the next Init creates again', async () => {
     t.core.http.on(/jpushid\/create/, fail('失败'));
     await t.push.Init();
-    await flush();
+    await settle();
     expect((t.core.storage.json(KEY_JPUSH) as { createFlag: number }).createFlag).toBe(0);
     expect(t.core.toast.shown).toEqual([]);
     await t.push.Init();
-    await flush();
+    await settle();
     expect(paths(t.core)).toEqual(['POST /jpushid/create', 'POST /jpushid/create']);
   });
 
   it('create carries the logged-in user when no user is linked', async () => {
     t.session.create({ access_token: 'tok', user_id: 42, user_name: 'a' });
     await t.push.Init();
-    await flush();
+    await settle();
     expect(body(t.core, 'jpushid/create').get('user_id')).toBe('42');
   });
 
@@ -118,7 +117,7 @@ describe('PushService registration', () => {
     const u = setup();
     (u.push as unknown as { c: { ports: { push: null } } }).c.ports.push = null;
     await u.push.Init();
-    await flush();
+    await settle();
     expect(u.core.http.requests).toEqual([]);
     expect(u.core.storage.json(KEY_JPUSH)).toMatchObject({ platform: 1 });
   });
@@ -126,7 +125,7 @@ describe('PushService registration', () => {
   it('a stored record that is not JSON is ignored', async () => {
     t.core.storage.set(KEY_JPUSH, '{broken');
     await t.push.Init();
-    await flush();
+    await settle();
     expect(paths(t.core)).toEqual(['POST /jpushid/create']);
   });
 });
@@ -170,7 +169,7 @@ describe('PushService notifications', () => {
     const t = setup(platform);
     t.core.http.on(/jpushid/, ok({ platform: 1 }));
     await t.push.Init();
-    await flush();
+    await settle();
     return t;
   }
 

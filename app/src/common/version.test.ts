@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '@/test/settle';
 import { AppConn } from '@/common/http';
 import { Loading, ServiceCall } from '@/common/loading';
 import { SessionService } from '@/common/session';
 import { HOT_UPDATE_OPTIONS, PACKAGE_TYPE, packageUrlAccepted, UNSAFE_PACKAGE_TEXT, VersionService } from '@/common/version';
 import { createFakePlatform, fail, ok } from '@/platform/fake';
 import { createFakePhone } from '@/platform/fake-phone';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(platform: 'android' | 'ios', server: unknown = ok({ version: '1.0.4', downUrl: 'https://example.com/app.apk' })) {
   const core = createFakePlatform();
@@ -157,7 +156,7 @@ describe('VersionService hot-update check', () => {
       'error',
     ];
     await t.version.homeVersionUpdateCheck();
-    await flush();
+    await settle();
     expect(t.core.toast.shown.map((s) => s.text)).toEqual([
       '正在下载新版本',
       '开始更新版本',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createKit, fail, ok, settle } from '@/order/test-kit';
+import { settle } from '@/test/settle';
+import { createKit, fail, ok } from '@/test/kit';
 import { CouponCtrl } from '@/coupon/controllers';
 import { CouponService } from '@/coupon/services';
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '@/test/settle';
 import { fakeNav } from '@/test/fake-nav';
 import { R_GET_goods, R_GET_goods_relation, R_GET_goods_view, R_POST_cart_create } from '@/common/define';
 import { AppConn } from '@/common/http';
@@ -136,7 +137,7 @@ describe('GoodDetailCtrl quantity', () => {
     p.http.on(R_GET_goods_view, reply);
     ctrl.enter({ good_id: '7' });
     await vi.waitFor(() => expect(p.http.requests).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     ctrl.addToCart();
     expect(ctrl.detail).toBeNull();
     expect(ctrl.images).toEqual([]);
@@ -154,7 +155,7 @@ describe('GoodDetailCtrl load', () => {
     p.http.on(R_GET_goods_view, reply).on(R_GET_goods_relation, fail('商品不存在或已下架', 404));
     ctrl.enter({ good_id: '9' });
     await vi.waitFor(() => expect(ctrl.state.phase).toBe('failed'));
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(ctrl.failureText).toBe(text);
     expect(ctrl.detail).toBeNull();
     expect(p.toast.shown.map((t) => t.text)).toEqual(toasts);

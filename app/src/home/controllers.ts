@@ -1,5 +1,6 @@
 import type { NavPort } from '@/common/navigation';
 import type { AppConfig } from '@/common/app-config';
+import type { SheetRequests } from '@/common/events';
 import type { Loading } from '@/common/loading';
 import type { Badges, CityRecord, SessionService } from '@/common/session';
 import type { GoodsSummary } from '@/good/services';
@@ -23,7 +24,7 @@ export interface HomeCollaborators {
   /** The configured articles, loaded on demand. */
   config: Pick<AppConfig, 'articleId'>;
   /** The enclosing sheet owner (the tab shell). */
-  sheets: { emit(name: string, arg?: unknown): void };
+  sheets: SheetRequests;
   /** Settles once the platform is ready (at once when it already is). */
   platformReady: () => Promise<unknown>;
   log: LogPort;

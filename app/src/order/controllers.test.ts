@@ -1,18 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '@/test/settle';
 import type { SessionService } from '@/common/session';
 import { AddressAddService, AddressService } from '@/address/services';
 import { CouponService } from '@/coupon/services';
-import {
-  ORDERLIST_INIT,
-  OrderConfirmCtrl,
-  OrderCtrl,
-  OrderDeliveryCtrl,
-  OrderDetailCtrl,
-  timelineOf,
-  type OrderAction,
-} from '@/order/controllers';
+import { OrderConfirmCtrl, OrderCtrl, OrderDeliveryCtrl, OrderDetailCtrl, timelineOf, type OrderAction } from '@/order/controllers';
 import { OrderService } from '@/order/services';
-import { createKit, fail, formFields, ok, settle, type Kit } from '@/order/test-kit';
+import { createKit, fail, formFields, ok, type Kit } from '@/test/kit';
 
 const preview = {
   address: {
@@ -252,7 +245,7 @@ function detailScreen(order: Record<string, unknown>) {
   kit.platform.http.on(() => true, ok(true));
   kit.platform.http.on(kit.url('order/view'), ok({ order_id: 9, order_sn: 'S9', buyer_id: USER, agent_store_id: 3, ...order }));
   const signals: number[] = [];
-  kit.bus.on(ORDERLIST_INIT, () => signals.push(1));
+  kit.bus.on('event.orderlist_init', () => signals.push(1));
   return { kit, ctrl, signals };
 }
 
@@ -457,7 +450,7 @@ describe('order lists', () => {
     list.enter(); // a return to the kept screens loads nothing
     delivery.enter();
     const before = kit.sent().length;
-    kit.bus.emit(ORDERLIST_INIT);
+    kit.bus.emit('event.orderlist_init');
     await settle();
     expect(
       kit
@@ -469,7 +462,7 @@ describe('order lists', () => {
     expect(list.list.dataList).toHaveLength(1);
     list.dispose();
     delivery.dispose();
-    kit.bus.emit(ORDERLIST_INIT);
+    kit.bus.emit('event.orderlist_init');
     expect(kit.sent().length).toBe(before + 3);
   });
 

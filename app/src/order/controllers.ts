@@ -1,6 +1,6 @@
 import type { NavPort } from '@/common/navigation';
 import { ORDER_ACCEPTED, ORDER_CANCELED, ORDER_FINISHED, ORDER_SHIPPED } from '@/common/define';
-import type { EventBus } from '@/common/events';
+import type { AppBusEvents, EventBus } from '@/common/events';
 import { money } from '@/common/filters';
 import { LoadState, noItems } from '@/common/load-state';
 import { failureReason, failureText, type Loading } from '@/common/loading';
@@ -17,9 +17,6 @@ import { DeliveryDays } from '@/order/delivery-days';
 import type { OrderCreateBody, OrderPreview, OrderRecord, OrderService } from '@/order/services';
 
 type SkippedLine = BatchReply['skipped'][number];
-
-/** Sent app-wide after every change of an order; the order lists reload on it. */
-export const ORDERLIST_INIT = 'event.orderlist_init';
 
 const stateOf = (order: Pick<OrderRecord, 'status'>) => Number(order.status);
 const round2 = (n: number) => Math.round(n * 100) / 100;
@@ -340,7 +337,7 @@ export class OrderCtrl {
 
   constructor(
     private readonly orders: OrderService,
-    private readonly bus: EventBus,
+    private readonly bus: EventBus<AppBusEvents>,
     private readonly nav: NavPort,
     private readonly popup: PopupPort,
   ) {
@@ -356,7 +353,7 @@ export class OrderCtrl {
       if (this.list.state.failed) void this.list.reload();
       return;
     }
-    this.off = this.bus.on(ORDERLIST_INIT, () => void this.list.reload());
+    this.off = this.bus.on('event.orderlist_init', () => void this.list.reload());
     void this.list.reload();
   }
 
@@ -396,7 +393,7 @@ export class OrderDeliveryCtrl {
 
   constructor(
     private readonly orders: OrderService,
-    private readonly bus: EventBus,
+    private readonly bus: EventBus<AppBusEvents>,
     private readonly nav: NavPort,
   ) {
     this.list = new PagedListState((page) => this.orders.OrderDeliveryList(0, page));
@@ -409,7 +406,7 @@ export class OrderDeliveryCtrl {
       if (this.list.state.failed || this.list_completed.state.failed) void this.refresh();
       return;
     }
-    this.off = this.bus.on(ORDERLIST_INIT, () => void this.refresh());
+    this.off = this.bus.on('event.orderlist_init', () => void this.refresh());
     void this.refresh();
   }
 
@@ -519,7 +516,7 @@ export interface OrderDetailCollaborators {
   orders: OrderService;
   session: SessionService;
   popup: PopupPort;
-  bus: EventBus;
+  bus: EventBus<AppBusEvents>;
   nav: NavPort;
   log: LogPort;
 }
@@ -609,7 +606,7 @@ export class OrderDetailCtrl {
       order.status = rule.next;
       await this.reloadTimeline(order);
     }
-    this.c.bus.emit(ORDERLIST_INIT);
+    this.c.bus.emit('event.orderlist_init');
     // The deleted order is gone from the history too: back never shows it again.
     if (action === 'delete') await this.c.nav.backTo('app.account.order');
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TransportError } from '@/platform/ports';
 import { OrderService } from '@/order/services';
-import { createKit, fail, ok } from '@/order/test-kit';
+import { createKit, fail, ok } from '@/test/kit';
 
 function setup() {
   const kit = createKit();

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '@/test/settle';
 
 type FakeToast = { opts: Record<string, unknown>; state: 'created' | 'shown' | 'dismissed'; dismiss: () => void };
 const toasts: FakeToast[] = [];
@@ -20,8 +21,6 @@ vi.mock('@ionic/vue', () => ({
 
 const { createIonicToast } = await import('@/platform/overlays');
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
 beforeEach(() => {
   toasts.length = 0;
 });
@@ -33,17 +32,17 @@ describe('toasts', () => {
     void toast.show('删除失败！', 'middle');
     void toast.show('库存不足', 'bottom');
     await first;
-    await flush();
+    await settle();
     expect(toasts.map((t) => [t.opts.message, t.state])).toEqual([['库存不足', 'shown']]);
     toasts[0].dismiss();
-    await flush();
-    await flush();
+    await settle();
+    await settle();
     expect(toasts.map((t) => [t.opts.message, t.state])).toEqual([
       ['库存不足', 'dismissed'],
       ['删除失败！', 'shown'],
     ]);
     toasts[1].dismiss();
-    await flush();
+    await settle();
     await toast.show('库存不足', 'bottom');
     expect(toasts).toHaveLength(3);
   });

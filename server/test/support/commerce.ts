@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import type { Clock } from '../../src/clock.ts';
 import { PROMOTION_NONE } from '../../src/db/goods.ts';
 import { RegionsRepo } from '../../src/db/regions.ts';
 import { StoresRepo } from '../../src/db/stores.ts';
 import { UsersRepo } from '../../src/db/users.ts';
-import { call } from './app.ts';
+import { call, testApp } from './app.ts';
 
 /** A served city with its distributor store. */
 export async function cityShop(app: FastifyInstance, index = 0) {
@@ -11,6 +12,16 @@ export async function cityShop(app: FastifyInstance, index = 0) {
   const store = await new StoresRepo(app.db).distributorOf(city.region_id);
   if (!store) throw new Error(`city ${city.region_name} has no store`);
   return { city, store, headers: { city_region_id: String(city.region_id) } };
+}
+
+/**
+ * A fresh test app with the first served city's distributor store, where the order tests begin:
+ * the app, the city headers that requests carry and the store's id.
+ */
+export async function shopApp(deps: { clock?: Clock } = {}) {
+  const app = await testApp({}, deps);
+  const shop = await cityShop(app);
+  return { app, headers: shop.headers, storeId: shop.store.store_id };
 }
 
 export interface GoodsFixture {

@@ -2,7 +2,7 @@
 // address tests: a test scripts the server's replies and sees the exact requests and toasts.
 import { fakeNav } from '@/test/fake-nav';
 import { REQUESTURLPRE } from '@/common/define';
-import { EventBus } from '@/common/events';
+import { EventBus, type AppBusEvents } from '@/common/events';
 import { AppConn } from '@/common/http';
 import { Loading, ServiceCall } from '@/common/loading';
 import { createFakePlatform } from '@/platform/fake';
@@ -25,7 +25,7 @@ export function createKit() {
     conn,
     call: new ServiceCall(loading, platform.log),
     nav,
-    bus: new EventBus(),
+    bus: new EventBus<AppBusEvents>(),
     /** The full URL of a path after the API base. */
     url: (path: string) => `${REQUESTURLPRE}/${path}`,
     /** The requests sent so far, as "METHOD path?query" after the API base, with their bodies. */
@@ -39,9 +39,6 @@ export function createKit() {
 }
 
 export type Kit = ReturnType<typeof createKit>;
-
-/** Lets every pending reply and the handlers waiting on it run. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The fields of a form-encoded body, decoded. */
 export function formFields(body: string | undefined): Record<string, string> {
