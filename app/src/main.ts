@@ -10,7 +10,7 @@ import 'dayjs/locale/zh-cn';
 import App from '@/App.vue';
 import { BACK_BUTTON_PRIORITY, BackButtonAction } from '@/app/back-button';
 import { buildCore, services } from '@/app/container';
-import { nextTask } from '@/app/in-steps';
+import { nextTask, whenIdle } from '@/app/in-steps';
 import { createAppRouter, leadsToHome, preloadPages } from '@/app/routes';
 import { closeSpinnerOnScreenChange } from '@/app/screen-change';
 import type { StateName } from '@/app/states';
@@ -19,13 +19,15 @@ import { createPlatform } from '@/platform';
 import '@/theme/index.css';
 
 const SPLASH_DELAY_MS = 100;
-/** When the pages of the usual road from the home screen start loading ahead, after the mount
- * (after start-up, so that they neither compete with the first screen nor count as its code). */
+/** When the pages of the usual road from the home screen start loading ahead, after the first
+ * screen is built (after start-up, so that they neither compete with it nor count as its code). */
 const PRELOAD_AFTER_MS = 3000;
 const ROAD: StateName[] = ['app.home.good-detail', 'app.home.good-list', 'app.cart', 'app.cart.order-confirm'];
 
 async function start() {
-  // 1. Toolkit settings and the state table (the HTTP client's settings live in AppConn).
+  // 1. Toolkit settings and the state table (the HTTP client's settings live in AppConn), in a
+  // task after the script's evaluation.
+  await nextTask();
   const router = createAppRouter();
   const app = createApp(App).use(IonicVue, {
     mode: TOOLKIT_MODE,
@@ -38,8 +40,7 @@ async function start() {
     hardwareBackButton: true,
   });
 
-  // 2. The platform and the configuration (common/define.ts) for the screens, in a task of their
-  // own: the script's evaluation and the settings above are one already.
+  // 2. The platform and the configuration (common/define.ts) for the screens, in a task of their own.
   await nextTask();
   const platform = await createPlatform();
   platform.busy = closeSpinnerOnScreenChange(platform.busy, router);
@@ -68,7 +69,7 @@ async function start() {
   await router.isReady();
   await nextTask(); // the screens are built in a task of their own
   app.mount('#app');
-  setTimeout(() => preloadPages(ROAD), PRELOAD_AFTER_MS);
+  whenIdle(() => setTimeout(() => preloadPages(ROAD), PRELOAD_AFTER_MS));
 }
 
 void start();

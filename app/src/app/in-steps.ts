@@ -7,6 +7,12 @@ export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** Runs `run` when the browser is next idle (within a second at the latest). */
+export function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 50);
+}
+
 /**
  * A count that follows `target()` upwards, one step per task after the `first` ones, and falls
  * back with it at once: a list of heavy parts shows one more part per task (`parts.slice(0, count)`).

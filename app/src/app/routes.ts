@@ -3,6 +3,7 @@
 // page loads lazily.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router';
+import { whenIdle } from '@/app/in-steps';
 import { containerOf, stateMeta, states, type StateName } from '@/app/states';
 import AppShell from '@/views/common/app.vue';
 import HomeIndex from '@/views/home/home-index.vue';
@@ -78,7 +79,6 @@ export const routes: RouteRecordRaw[] = [
  */
 export function preloadPages(names: StateName[]): void {
   const loaders = names.map((name): Page => pages[name]).filter((page): page is PageLoader => typeof page === 'function');
-  const whenIdle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 50));
   const next = () => {
     const load = loaders.shift();
     if (load)
