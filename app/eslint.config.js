@@ -39,7 +39,7 @@ const toolkit = { group: ['@ionic/*'], message: 'An area is plain TypeScript: no
 const vueModules = ['vue', 'vue-router'].map((name) => ({ name, message: 'An area is plain TypeScript: no Vue, no Ionic.' }));
 const container = {
   name: '@/app/container',
-  message: 'Only main.ts and app/screens.ts read the container; a page gets its controller with useScreen(screens.x).',
+  message: 'Only main.ts and app/screens/ read the container; a page gets its controller with useScreen(screens.x).',
 };
 const pages = { group: ['@/views/*'], message: 'app/routes.ts is the one module of app/ that imports pages.' };
 
@@ -106,7 +106,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': importsOutsidePlatform({ paths: [container] }) },
   },
   {
-    files: ['src/main.ts', 'src/app/screens.ts', 'src/app/container.ts'],
+    files: ['src/main.ts', 'src/app/screens/**', 'src/app/container.ts'],
     rules: { 'no-restricted-imports': importsOutsidePlatform({ patterns: [pages] }) },
   },
 );

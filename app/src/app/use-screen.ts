@@ -79,7 +79,7 @@ export interface ScreenContext {
   sheets: SheetScope;
 }
 
-/** How a page builds its controller (app/screens.ts holds one for each screen). */
+/** How a page builds its controller (app/screens/<area>.ts holds one for each of the area's screens). */
 export interface Screen<Ctrl extends object & ScreenCtrl> {
   /** Builds a controller: for the first entry, and again whenever the page replaces it. */
   create(page: ScreenContext): Ctrl;
