@@ -29,44 +29,90 @@ function probe(watch) {
   observe('largest-contentful-paint', (e) => (b.lcp = e.startTime));
   observe('longtask', (e) => b.longTasks.push([e.startTime, e.duration]));
 
+  // A match counts as seen once it has a box inside the viewport and no hidden or transparent ancestor.
+  // The check runs in a ResizeObserver callback, which the browser calls in its rendering steps after
+  // layout, so reading boxes there never forces a layout of its own; an IntersectionObserver and a
+  // MutationObserver say when a match may have changed (inserted, moved into view, classes or styles
+  // changed) and the next frame looks again.
   const shown = (el) => {
     if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
   };
-  const pending = Object.entries(watch);
-  const look = () => {
-    for (let i = pending.length - 1; i >= 0; i--) {
-      const [name, selector] = pending[i];
-      for (const el of document.querySelectorAll(selector)) {
-        if (shown(el)) {
-          b.seen[name] = performance.now();
-          pending.splice(i, 1);
-          break;
-        }
+  const watchers = new Set(); // { selector, ready(), done(time), isNext }
+  let changes = 0; // DOM changes seen so far
+  const cameIntoView = new Map(); // element → [frame time it came into view, changes by then]
+  const check = new ResizeObserver((entries) => {
+    const now = performance.now();
+    for (const { target } of entries) {
+      const into = cameIntoView.get(target);
+      cameIntoView.delete(target);
+      for (const w of watchers) {
+        if (!w.ready() || !target.matches(w.selector) || !shown(target)) continue;
+        // Moved into view with nothing else changed since: it showed in the frame the intersection was computed in.
+        w.done(into && into[1] === changes ? into[0] : now);
+        watchers.delete(w);
       }
     }
-    if (pending.length) requestAnimationFrame(look);
+    if (!watchers.size) check.disconnect();
+  });
+  const inView = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        if (e.intersectionRect.width > 0 && e.intersectionRect.height > 0) {
+          cameIntoView.set(e.target, [e.time, changes]);
+          recheck(e.target);
+        }
+      }
+    },
+    { threshold: [0, Number.MIN_VALUE] },
+  );
+  // Observing afresh makes the ResizeObserver report a box that is not empty in the next rendering steps.
+  const recheck = (el) => {
+    check.unobserve(el);
+    check.observe(el, { box: 'border-box' });
   };
-  if (pending.length) requestAnimationFrame(look);
+  let frameAsked = false;
+  const lookAgain = () => {
+    frameAsked = false;
+    for (const w of watchers) {
+      for (const el of document.querySelectorAll(w.selector)) {
+        inView.observe(el);
+        recheck(el);
+      }
+    }
+  };
+  const askFrame = () => {
+    if (frameAsked || !watchers.size) return;
+    frameAsked = true;
+    requestAnimationFrame(lookAgain);
+  };
+  new MutationObserver(() => {
+    changes += 1;
+    askFrame();
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'hidden'] });
+  const watchFor = (selector, ready, done, isNext = false) => {
+    watchers.add({ selector, ready, done, isNext });
+    askFrame();
+  };
+
+  for (const [name, selector] of Object.entries(watch)) watchFor(selector, () => true, (time) => (b.seen[name] = time));
 
   // The next tap and when the selector given beforehand first has a visible match after it.
   b.next = { tapAt: null, seenAt: null };
   addEventListener(
     'pointerdown',
     (e) => {
-      if (b.next.tapAt == null) b.next.tapAt = e.timeStamp;
+      if (b.next.tapAt != null) return;
+      b.next.tapAt = e.timeStamp;
+      askFrame();
     },
     true,
   );
   b.expect = (selector) => {
     const next = (b.next = { tapAt: null, seenAt: null });
-    const lookNext = () => {
-      if (b.next !== next) return;
-      if (next.tapAt != null && [...document.querySelectorAll(selector)].some(shown)) next.seenAt = performance.now();
-      else requestAnimationFrame(lookNext);
-    };
-    requestAnimationFrame(lookNext);
+    for (const w of watchers) if (w.isNext) watchers.delete(w);
+    watchFor(selector, () => next.tapAt != null, (time) => (next.seenAt = time), true);
   };
 
   b.startFrames = () => {
