@@ -56,6 +56,10 @@ export function buildCore(platform: PlatformPorts, router: Router): Core {
   // Raw: controllers wrapped in reactive() must not unwrap the router's refs through it.
   const nav = markRaw(new Navigator(router));
   openOutsideLinksWith((url) => services.appBrowser.open(url));
+  // A goods detail's requests leave as the navigation to it starts, before its page is built.
+  router.beforeEach((to) =>
+    services.goods.navigating(String(to.name ?? '').endsWith('good-detail') ? String(to.params.good_id ?? '') : null),
+  );
   const expiry = new SessionExpiry(session, () => services.auth.logout(), nav, platform.toast);
   return Object.assign(core, {
     platform,

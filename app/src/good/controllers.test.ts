@@ -25,8 +25,9 @@ function setup({ loggedIn = true, spec = SPECS as GoodsDetailRecord['spec'] } = 
   const nav = fakeNav();
   p.http.on(R_GET_goods_view, ok(detail(spec)));
   p.http.on(R_GET_goods_relation, ok([]));
+  const goods = new GoodsService(conn, call);
   const ctrl = new GoodDetailCtrl({
-    goods: new GoodsService(conn, call),
+    goods,
     cart: new CartService(conn, call),
     session,
     nav,
@@ -34,7 +35,7 @@ function setup({ loggedIn = true, spec = SPECS as GoodsDetailRecord['spec'] } = 
     log: p.log,
   });
   const centre = () => p.toast.shown.filter((t) => t.position === 'middle').map((t) => t.text);
-  return { p, session, badges, nav, ctrl, centre };
+  return { p, session, badges, nav, ctrl, centre, goods };
 }
 
 async function entered(opts?: Parameters<typeof setup>[0]) {
@@ -142,18 +143,44 @@ describe('GoodDetailCtrl load', () => {
     ['a goods that is gone', fail('商品不存在或已下架', 404), '商品不存在或已下架', ['商品不存在或已下架']],
     ['a reply without a goods', ok({ spec: [] }), '商品不存在或已下架', []],
     ['the server out of reach', new TransportError('network'), '网络异常，请检查您的网络是否正常', ['网络异常，请检查您的网络是否正常']],
-  ])('%s: one toast at most and the failed state, not an empty detail', async (_name, reply, text, toasts) => {
+  ])('%s: one toast at most and the failed state, not an empty detail, also when sent ahead', async (_name, reply, text, toasts) => {
+    for (const ahead of [false, true]) {
+      const { p, ctrl, goods } = setup();
+      p.http.on(R_GET_goods_view, reply).on(R_GET_goods_relation, fail('商品不存在或已下架', 404));
+      if (ahead) goods.navigating('9');
+      ctrl.enter({ good_id: '9' });
+      await vi.waitFor(() => expect(ctrl.state.phase).toBe('failed'));
+      await settle();
+      expect(ctrl.failureText).toBe(text);
+      expect(ctrl.detail).toBeNull();
+      expect(p.toast.shown.map((t) => t.text)).toEqual(toasts);
+    }
+  });
+
+  it('takes the replies of the requests sent as the navigation to it started; the next navigation drops them', async () => {
+    const { p, ctrl, goods } = setup();
+    const asked = (url: string) => p.http.requests.filter((r) => r.url.startsWith(url)).length;
+    goods.navigating('7');
+    expect([asked(R_GET_goods_view), asked(R_GET_goods_relation)]).toEqual([1, 1]);
+    ctrl.enter({ good_id: '7' });
+    await vi.waitFor(() => expect(ctrl.detail?.goods.goods_name).toBe('茅台'));
+    expect([asked(R_GET_goods_view), asked(R_GET_goods_relation)]).toEqual([1, 1]);
+
+    goods.navigating('8');
+    goods.navigating(null); // the navigation to 8 did not reach its screen
+    ctrl.enter({ good_id: '8' });
+    await vi.waitFor(() => expect(ctrl.detail).not.toBeNull());
+    await settle();
+    expect([asked(R_GET_goods_view), asked(R_GET_goods_relation)]).toEqual([3, 3]);
+  });
+
+  it('entering a failed goods again loads it again', async () => {
     const { p, ctrl } = setup();
-    p.http.on(R_GET_goods_view, reply).on(R_GET_goods_relation, fail('商品不存在或已下架', 404));
+    p.http.on(R_GET_goods_view, new TransportError('network'));
     ctrl.enter({ good_id: '9' });
     await vi.waitFor(() => expect(ctrl.state.phase).toBe('failed'));
-    await settle();
-    expect(ctrl.failureText).toBe(text);
-    expect(ctrl.detail).toBeNull();
-    expect(p.toast.shown.map((t) => t.text)).toEqual(toasts);
-
     p.http.on(R_GET_goods_view, ok(detail(SPECS)));
-    ctrl.enter({ good_id: '9' }); // entering the failed goods again loads it again
+    ctrl.enter({ good_id: '9' });
     await vi.waitFor(() => expect(ctrl.state.phase).toBe('loaded'));
     expect(ctrl.buySpec).toBe('单瓶');
   });

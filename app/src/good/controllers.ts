@@ -142,8 +142,9 @@ export class GoodDetailCtrl {
       hasRelated: false,
     });
     this.buyInfo.Quantity = 1;
-    void this.load(wanted);
-    this.c.goods.relatedGoods(this.good_id).then(
+    const loads = this.c.goods.openDetail(this.good_id);
+    void this.load(wanted, loads.detail);
+    loads.related.then(
       (groups) => {
         this.dataList = Array.isArray(groups) ? groups : [];
         this.hasRelated = this.dataList.length > 0;
@@ -153,13 +154,14 @@ export class GoodDetailCtrl {
   }
 
   /**
-   * Loads the detail, with the variant `wanted` chosen when it has one (else the first); a reply
-   * without a readable goods counts as a goods that does not exist.
+   * Loads the detail (or takes the reply of the request `sent` for it), with the variant `wanted`
+   * chosen when it has one (else the first); a reply without a readable goods counts as a goods
+   * that does not exist.
    */
-  async load(wanted = ''): Promise<void> {
+  async load(wanted = '', sent?: Promise<GoodsDetailRecord>): Promise<void> {
     const id = this.good_id;
     const detail = await this.state.run(async () => {
-      const reply = await this.c.goods.GoodsDetail(id);
+      const reply = await (sent ?? this.c.goods.GoodsDetail(id));
       if (typeof reply?.goods !== 'object' || reply.goods === null) throw new CallFailure(MISSING_GOODS_TEXT);
       return reply;
     });

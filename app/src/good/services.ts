@@ -66,8 +66,17 @@ export const hasMarketPrice = (g: GoodsSummary) => Number(g.mk_price ?? 0) > 0;
 /** True when the summary carries a promotion label. */
 export const hasPromotion = (g: GoodsSummary) => Number(g.promotion?.type ?? 0) > 0;
 
+/** The requests of one opening of a goods detail. */
+export interface DetailLoads {
+  detail: Promise<GoodsDetailRecord>;
+  related: Promise<TagGroup[]>;
+}
+
 /** Goods lists by category and by tag, the goods detail and its related goods. */
 export class GoodsService {
+  /** The detail requests sent ahead for the navigation under way, until its screen takes them. */
+  private ahead: { id: string; detail: Promise<GoodsDetailRecord>; related: Promise<TagGroup[]> } | null = null;
+
   constructor(
     private readonly conn: AppConn,
     private readonly call: ServiceCall,
@@ -81,8 +90,31 @@ export class GoodsService {
     return this.call.paged('full', () => this.conn.Get(buildUrl(R_GET_goods_tag_goods, { id, page })));
   }
 
-  GoodsDetail(id: number | string): Promise<GoodsDetailRecord> {
-    return this.call.run('full', () => this.conn.Get<GoodsDetailRecord>(buildUrl(R_GET_goods_view, { id })));
+  GoodsDetail(id: number | string, sent?: Promise<GoodsDetailRecord>): Promise<GoodsDetailRecord> {
+    return this.call.run('full', () => sent ?? this.conn.Get<GoodsDetailRecord>(buildUrl(R_GET_goods_view, { id })));
+  }
+
+  /**
+   * A navigation starts: to the detail of the goods `id`, whose requests leave now, before its
+   * page is built (and its code loaded), or elsewhere (null). What was sent ahead belongs to that
+   * one navigation: the next one drops it if its screen did not take it.
+   */
+  navigating(id: string | null): void {
+    this.ahead = null;
+    if (id === null || id === '') return;
+    const detail = this.conn.Get<GoodsDetailRecord>(buildUrl(R_GET_goods_view, { id }));
+    const related = this.relatedGoods(id);
+    // Their failures are told when the screen takes them; until then none counts as unhandled.
+    detail.catch(() => undefined);
+    related.catch(() => undefined);
+    this.ahead = { id, detail, related };
+  }
+
+  /** The requests of an opening of the goods `id`: those sent ahead for it (once), else fresh ones. */
+  openDetail(id: string): DetailLoads {
+    const ahead = this.ahead?.id === id ? this.ahead : null;
+    this.ahead = null;
+    return { detail: this.GoodsDetail(id, ahead?.detail), related: ahead?.related ?? this.relatedGoods(id) };
   }
 
   relatedGoods(id: number | string): Promise<TagGroup[]> {
