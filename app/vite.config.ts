@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { ionicModeStyles } from './build/ionic-mode-styles';
 import { ionicSplit } from './build/ionic-split';
+import { preloadStart } from './build/preload-start';
 import { TOOLKIT_MODE } from './src/app/toolkit-mode';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -46,6 +47,7 @@ export default defineConfig({
     }),
     ionicSplit(),
     ionicModeStyles(TOOLKIT_MODE),
+    preloadStart(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 5173, strictPort: false },

@@ -8,7 +8,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: test.info().o
 const field = (scope: Locator, placeholder: string) => scope.locator(`input[placeholder="${placeholder}"]:not(.cloned-input)`);
 
 test.describe('accounts', () => {
-  test('sign up as a terminal, log out, log in again and land on the remembered private screen', async ({ page }) => {
+  test('sign up as a terminal, log out, log in again and land on the remembered private screen', async ({ page, request }) => {
     const phone = uniquePhone();
     const name = `acc${phone.slice(-6)}`;
     await page.goto('/app/home');
@@ -40,8 +40,12 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(/\/app\/account$/);
     await expect(page.getByText(`尊敬的 ${name}（好酒行）`)).toBeVisible();
 
+    const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('corvane_access_token') ?? '{}') as { access_token?: string }).access_token);
+    expect(token).toBeTruthy();
     await page.locator('ion-content ion-button', { hasText: '注销' }).click();
     await expect(page).toHaveURL(/\/app\/home$/);
+    // The logout ended that login on the server too: its token opens nothing any more.
+    await expect.poll(async () => (await apiCall(request, 'GET', 'address', { token: token as string })).success).toBe(false);
 
     // A private screen while logged out: the guard remembers it for after the login.
     await page.getByRole('button', { name: '消息', exact: true }).click();

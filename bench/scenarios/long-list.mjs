@@ -36,13 +36,18 @@ function watchTaps() {
   );
 }
 
-/** In the page: from now on, each frame notes whether a row of the list is shown. */
+/**
+ * In the page: from now on, each frame notes when it ran and whether a row of the list is shown.
+ * The time is taken in the frame's callback: the stamp the callback is given is the frame's
+ * scheduled start, which lags the frame itself by as long as the main thread was busy before it
+ * (hundreds of ms after a long reply), so it would date rows before the work that drew them.
+ */
 function watchRows(row) {
   const b = window.__bench;
   b.rowFrames = [];
-  const look = (t) => {
+  const look = () => {
     const shown = [...document.querySelectorAll(row)].some((el) => el.checkVisibility() && el.getBoundingClientRect().height > 0);
-    b.rowFrames.push([t, shown]);
+    b.rowFrames.push([performance.now(), shown]);
     if (b.rowFrames.length < 2000) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);

@@ -2,16 +2,7 @@
 // the browser paints and answers taps between them: what is on screen first, the rest after.
 import { onScopeDispose, ref, watch, type Ref } from 'vue';
 
-/** The next task (after the browser has had a turn), not a microtask. */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** Runs `run` when the browser is next idle (within a second at the latest). */
-export function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 50);
-}
+export { nextTask, whenIdle } from '@/app/tasks';
 
 /**
  * A count that follows `target()` upwards, one step per task after the `first` ones, and falls

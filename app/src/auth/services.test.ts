@@ -7,7 +7,7 @@ import {
   R_POST_user_reset_password,
   R_POST_user_signup,
 } from '@/common/define';
-import { AppConn, CallFailure } from '@/common/http';
+import { AppConn, CallFailure, basicAuthorization } from '@/common/http';
 import { Loading, ServiceCall } from '@/common/loading';
 import type { PushService } from '@/common/push';
 import { SessionService } from '@/common/session';
@@ -127,19 +127,22 @@ describe('signup', () => {
 });
 
 describe('logout', () => {
-  it('clears the session and badges first, so unlink and logout go out without the token', async () => {
+  it('ends the login on the server under its token, then clears the session; the unlink goes without the token', async () => {
     platform.http.on(R_POST_user_login, ok(USER)).on(R_GET_user_logout, fail('会话已失效')).on(R_POST_JPUSHID_UNLINKUSER, ok(null));
     await auth.login({ user_name: 'a', password: 'bbbbbb' });
+    const loginAuthorization = basicAuthorization(USER.access_token);
     auth.logout();
     expect(session.isLogin).toBe(false);
     expect(session.session.access_token).toBe('');
     expect(badges).toEqual({ carts: 0, messages: 0 });
     expect(platform.storage.get('corvane_access_token')).toBeNull();
     expect(platform.storage.get('corvane_comminfo')).toBeNull();
-    await vi.waitFor(() => expect(platform.http.requests.map((r) => r.url)).toContain(R_GET_user_logout));
+    await vi.waitFor(() => expect(platform.http.requests.map((r) => r.url)).toContain(R_POST_JPUSHID_UNLINKUSER));
     const after = platform.http.requests.slice(1);
-    expect(after).toHaveLength(2);
-    for (const req of after) expect(req.headers.Authorization).toBeUndefined();
+    expect(after.map((r) => [r.url, r.headers.Authorization])).toEqual([
+      [R_GET_user_logout, loginAuthorization],
+      [R_POST_JPUSHID_UNLINKUSER, undefined],
+    ]);
     expect(platform.toast.shown).toEqual([]);
   });
 });

@@ -101,13 +101,15 @@ export class AuthService {
   }
 
   /**
-   * Clears the local session first, so that the unlink and logout requests that follow go out
-   * without the access token; neither is waited for and their failures are not shown.
+   * The logout request leaves first, under the access token, so that the server ends that login
+   * and the token is refused from then on (its headers are read as it is sent); then the local
+   * session is cleared, and the unlink that follows goes out without the token. Neither request
+   * is waited for and their failures are not shown.
    */
   logout(): void {
+    this.c.conn.Get(R_GET_user_logout).catch(() => undefined);
     this.c.session.destroy();
     void this.c.push.unlinkUser();
-    this.c.conn.Get(R_GET_user_logout).catch(() => undefined);
   }
 
   /** Asks whether the phone number may be used for a new account; fails with the server's reason. */

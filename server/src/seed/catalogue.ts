@@ -6,6 +6,7 @@ import { RegionsRepo } from '../db/regions.ts';
 import { StoresRepo } from '../db/stores.ts';
 import { CATEGORIES, GOODS, ORIGIN, type Kind, type Promo, type SeedGoods } from './catalogue-data.ts';
 import type { Seeder } from './runner.ts';
+import { inBatches } from './batches.ts';
 import { ean13 } from '../ean13.ts';
 import { searchPinyin } from '../pinyin.ts';
 
@@ -140,32 +141,27 @@ export const seeder: Seeder = {
       // Every city but the first lacks a few goods, so the catalogues differ.
       const offered = GOODS.filter((_g, i) => cityIndex === 0 || (i + cityIndex) % 13 !== 0);
       if (cityIndex === 0) offered.push(...bulk);
-      const inserted = await db
-        .insertInto('goods')
-        .values(
-          offered.map((g, i) => {
-            const kind = kinds.get(g[0]) as Kind;
-            return {
-              store_id: store.store_id,
-              cate_id: leafIds.get(g[0]) as number,
-              goods_name: g[1],
-              default_image: '',
-              brand: g[2],
-              search_pinyin: searchPinyin(g[1], g[2]),
-              specification: g[3],
-              price: money(g[4] * priceFactor),
-              mk_price: g[5],
-              sales: Math.floor(rand() * 3000) + 12,
-              views: Math.floor(rand() * 20000) + 100,
-              description: description(g, kind, store.store_name),
-              ...promotion(g[7]),
-              sort_order: i,
-              created_at: now - Math.floor(rand() * 180) * 86400,
-            };
-          }),
-        )
-        .returning(['goods_id', 'cate_id'])
-        .execute();
+      const goodsRows = offered.map((g, i) => {
+        const kind = kinds.get(g[0]) as Kind;
+        return {
+          store_id: store.store_id,
+          cate_id: leafIds.get(g[0]) as number,
+          goods_name: g[1],
+          default_image: '',
+          brand: g[2],
+          search_pinyin: searchPinyin(g[1], g[2]),
+          specification: g[3],
+          price: money(g[4] * priceFactor),
+          mk_price: g[5],
+          sales: Math.floor(rand() * 3000) + 12,
+          views: Math.floor(rand() * 20000) + 100,
+          description: description(g, kind, store.store_name),
+          ...promotion(g[7]),
+          sort_order: i,
+          created_at: now - Math.floor(rand() * 180) * 86400,
+        };
+      });
+      const inserted = await inBatches(goodsRows, (rows) => db.insertInto('goods').values(rows).returning(['goods_id', 'cate_id']).execute());
       await db
         .updateTable('goods')
         .set({ default_image: sql<string>`'pictures/goods/' || goods_id || '/1.png'` })
@@ -199,18 +195,18 @@ export const seeder: Seeder = {
         }
         for (const tag of g[6]) goodsTags.push({ goods_id: row.goods_id, tag_id: tagIds.get(tag) as number });
       }
-      const specIds = await db.insertInto('goods_specs').values(specs).returning('spec_id').execute();
+      const specIds = await inBatches(specs, (rows) => db.insertInto('goods_specs').values(rows).returning('spec_id').execute());
       const tiers = specIds.flatMap(({ spec_id }, i) => ladders[i].map((t) => ({ spec_id, ...t })));
-      if (tiers.length > 0) await db.insertInto('goods_price_tiers').values(tiers).execute();
-      await db.insertInto('goods_images').values(images).execute();
-      await db.insertInto('goods_tags').values(goodsTags).execute();
+      await inBatches(tiers, (rows) => db.insertInto('goods_price_tiers').values(rows).execute());
+      await inBatches(images, (rows) => db.insertInto('goods_images').values(rows).execute());
+      await inBatches(goodsTags, (rows) => db.insertInto('goods_tags').values(rows).execute());
 
       const picks = [];
       const promoted = inserted.filter((_row, i) => offered[i][7]);
       for (const [i, row] of promoted.entries()) picks.push({ recommend_id: RECOMMEND_DEALS, goods_id: row.goods_id, sort_order: i });
       const firstOfCategory = inserted.filter((row, i) => i === 0 || inserted[i - 1].cate_id !== row.cate_id);
       for (const [i, row] of firstOfCategory.entries()) picks.push({ recommend_id: RECOMMEND_HOME, goods_id: row.goods_id, sort_order: i });
-      await db.insertInto('recommend_goods').values(picks).execute();
+      await inBatches(picks, (rows) => db.insertInto('recommend_goods').values(rows).execute());
     }
   },
 };

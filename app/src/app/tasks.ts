@@ -1,0 +1,29 @@
+// Waiting for the browser's next turn, without Vue, so that the first script can use it before the
+// framework is evaluated.
+
+/** The next task (after the browser has had a turn), not a microtask. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Runs `run` when the browser is next idle (within a second at the latest). */
+export function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 50);
+}
+
+/** How long a page that is not drawn (a hidden tab) waits for a frame before going on. */
+const FRAME_WAIT_MS = 100;
+
+/** The next task after the browser's next frame is drawn (or FRAME_WAIT_MS, when no frame comes). */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FRAME_WAIT_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
