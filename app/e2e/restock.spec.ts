@@ -114,6 +114,8 @@ test.describe('restocking', () => {
 
   test('a scan in the simulated phone opens the goods and variant, asks which pack when a case shares the code, and keeps a code nobody sells', async ({ page }) => {
     await page.goto('/app/search');
+    // The simulated phone is set up as the app starts, a few tasks after the page's load event.
+    await page.waitForFunction(() => window.lzSim);
     const setCode = (code: string) => page.evaluate((c) => void (window.lzSim!.scanCode = c), code);
 
     await setCode(barcodeOf('青岛啤酒 纯生 500ml×12', 1));
