@@ -88,7 +88,9 @@ export async function longReply(browser, { url, storage, row, isList, again }) {
         const json = JSON.stringify(body);
         replyBytes = Buffer.byteLength(json);
         listUrl = route.request().url();
-        await route.fulfill({ response: reply, body: json, contentType: 'application/json' });
+        // The server's own headers, but with the length of this body (its Content-Length was that of the short one).
+        const headers = { ...reply.headers(), 'content-length': String(replyBytes) };
+        await route.fulfill({ response: reply, body: json, contentType: 'application/json', headers });
       },
     );
     await phone.page.goto(url, { waitUntil: 'load', timeout: 60_000 });

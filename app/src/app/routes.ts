@@ -79,6 +79,7 @@ export const routes: RouteRecordRaw[] = [
  */
 export function preloadPages(names: StateName[]): void {
   const loaders = names.map((name): Page => pages[name]).filter((page): page is PageLoader => typeof page === 'function');
+  if (!loaders.length) return;
   const next = () => {
     const load = loaders.shift();
     if (load)
@@ -96,6 +97,21 @@ export function leadsToHome(router: Router, url: string): boolean {
   return target.name === 'app.home' || target.matched.at(-1)?.redirect === '/app/home';
 }
 
+/**
+ * The pages that a screen on the usual road through the shop leads to (home → goods detail → cart
+ * → checkout): they load once it has been reached, before the customer taps on.
+ */
+function leadsTo(name: StateName): StateName[] {
+  if (name === 'app.home') return ['app.home.good-detail'];
+  if (pages[name] === goodDetail) return ['app.cart'];
+  if (name === 'app.cart') return ['app.cart.order-confirm'];
+  return [];
+}
+
 export function createAppRouter() {
-  return createRouter({ history: createWebHistory(), routes });
+  const router = createRouter({ history: createWebHistory(), routes });
+  router.afterEach((to, _from, failure) => {
+    if (!failure && typeof to.name === 'string' && to.name in pages) preloadPages(leadsTo(to.name as StateName));
+  });
+  return router;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, fail, ok } from '@/platform/fake';
-import { TransportError } from '@/platform/ports';
+import { TransportError, type HttpPort, type HttpRequest, type ItemChunks } from '@/platform/ports';
 import { REQUESTURLPRE, R_GET_cart, R_POST_user_login, buildUrl } from '@/common/define';
 import {
   AppConn,
@@ -194,6 +194,64 @@ describe('AppConn replies', () => {
       await vi.advanceTimersByTimeAsync(10_000);
       expect(await result).toBe(NETWORK_TEXT);
     });
+  });
+});
+
+describe('AppConn long replies (parsed by the transport)', () => {
+  /** A transport that answers with a parsed reply, and its later records when given. */
+  function longReply(status: number, value: unknown, chunks: Array<unknown[] | Error> = []) {
+    const sent: HttpRequest[] = [];
+    const rest: ItemChunks & { dropped: boolean } = {
+      dropped: false,
+      next: async () => {
+        const chunk = chunks.shift() ?? null;
+        if (chunk instanceof Error) throw chunk;
+        return chunk;
+      },
+      drop: () => void (rest.dropped = true),
+    };
+    const http: HttpPort = {
+      send: async (req) => {
+        sent.push(req);
+        return { status, headers: {}, body: '', long: { value, rest: chunks.length ? rest : null } };
+      },
+    };
+    return { conn: new AppConn(http, loggedOut()), sent, rest };
+  }
+  const url = buildUrl(R_GET_cart, { page: 1 });
+  const page = { items: [{ id: 1 }], _meta: { totalCount: 3, pageCount: 1, currentPage: 1 } };
+
+  it('asks for a page in chunks, and hands its later records over as they come', async () => {
+    const { conn, sent } = longReply(200, { success: true, data: page }, [[{ id: 2 }], [{ id: 3 }]]);
+    const got = await conn.GetPage<{ id: number }>(url);
+    expect(sent[0].chunkedItems).toBe(true);
+    expect(got.items).toEqual([{ id: 1 }]);
+    expect(await got.later?.next()).toEqual([{ id: 2 }]);
+    expect(await got.later?.next()).toEqual([{ id: 3 }]);
+    expect(await got.later?.next()).toBeNull();
+  });
+
+  it('fails with the network text when the later records are lost', async () => {
+    const { conn } = longReply(200, { success: true, data: page }, [new TransportError('network')]);
+    const got = await conn.GetPage(url);
+    expect(await failureOf(got.later!.next())).toBe(NETWORK_TEXT);
+  });
+
+  it.each([
+    ['a failure envelope', 200, { success: false, data: { message: '请先登录', items: [] } }, '请先登录'],
+    ['an error status with an envelope', 500, { success: false, data: { message: '服务器忙' } }, '服务器忙'],
+    ['a body that is no JSON', 200, undefined, UNREADABLE_TEXT],
+    ['an error status without JSON', 502, undefined, '服务器出错（HTTP 502），返回的数据无法识别'],
+  ])('fails as a reply read here does, letting the rest go: %s', async (_name, status, value, text) => {
+    const { conn, rest } = longReply(status, value, [[{ id: 2 }]]);
+    expect(await failureOf(conn.GetPage(url))).toBe(text);
+    expect(rest.dropped).toBe(true);
+  });
+
+  it('sends other requests without asking for chunks', async () => {
+    const { conn, sent } = longReply(200, { success: true, data: page });
+    await expect(conn.Get(url)).resolves.toEqual(page);
+    expect(sent[0]).not.toHaveProperty('chunkedItems');
   });
 });
 

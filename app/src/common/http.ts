@@ -1,9 +1,10 @@
 // The connection to the API server: every request goes through AppConn, and sessionInjector adds
 // the session headers and turns each reply into the envelope's payload or one failure text.
 
-import type { HttpPort, HttpRequest, HttpResponse } from '@/platform/ports';
+import type { HttpPort, HttpRequest, HttpResponse, ItemChunks } from '@/platform/ports';
 import { TransportError } from '@/platform/ports';
 import { REQUESTURLPRE, escapeText } from '@/common/define';
+import type { LaterRecords, ServerPage } from '@/common/paging';
 
 export const NETWORK_TEXT = '网络异常，请检查您的网络是否正常';
 /** A 2xx reply that is not a response envelope. */
@@ -104,15 +105,32 @@ export function basicAuthorization(token: string): string {
 
 type Envelope = { success: unknown; data: unknown };
 
-function readEnvelope(body: string): Envelope | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    return null;
+/** The envelope of a reply: parsed here, or already by the transport for a long reply. */
+function readEnvelope(res: HttpResponse): Envelope | null {
+  let parsed: unknown = res.long?.value;
+  if (!res.long) {
+    try {
+      parsed = JSON.parse(res.body);
+    } catch {
+      return null;
+    }
   }
   if (!isRecord(parsed) || !('data' in parsed)) return null;
   return parsed as Envelope;
+}
+
+/** The later records of a long page, failing as any request without a reply does. */
+function laterRecords<T>(chunks: ItemChunks): LaterRecords<T> {
+  return {
+    next: () =>
+      chunks.next().then(
+        (items) => items as T[] | null,
+        () => {
+          throw new CallFailure(NETWORK_TEXT);
+        },
+      ),
+    drop: () => chunks.drop(),
+  };
 }
 
 /** The failure text of an envelope: `message` of `data`, absent when there is none. */
@@ -147,7 +165,7 @@ export const sessionInjector = {
   /** A 2xx reply: the envelope's payload for the API server, the whole reply for anyone else. */
   response(res: HttpResponse, req: HttpRequest): unknown {
     if (!isApiUrl(req.url)) return res;
-    const envelope = readEnvelope(res.body);
+    const envelope = readEnvelope(res);
     if (!envelope) throw new CallFailure(UNREADABLE_TEXT);
     if (envelope.success) return envelope.data;
     throw envelopeFailure(envelope);
@@ -156,7 +174,7 @@ export const sessionInjector = {
   /** Every other outcome: no reply at all, or an HTTP error status. Always throws. */
   responseError(outcome: HttpResponse | unknown): never {
     if (outcome instanceof TransportError || !isHttpResponse(outcome)) throw new CallFailure(NETWORK_TEXT);
-    const envelope = readEnvelope(outcome.body);
+    const envelope = readEnvelope(outcome);
     if (!envelope) throw new CallFailure(`服务器出错（HTTP ${outcome.status}），返回的数据无法识别`);
     throw envelopeFailure(envelope);
   },
@@ -177,6 +195,11 @@ export class AppConn {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   Get<T = any>(url: string): Promise<T> {
     return this.send<T>('GET', url);
+  }
+
+  /** A page of a list: the records of a long page beyond its first come later, in chunks (`later`). */
+  GetPage<T>(url: string): Promise<ServerPage<T>> {
+    return this.send<ServerPage<T>>('GET', url, undefined, true);
   }
 
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -204,11 +227,14 @@ export class AppConn {
    * a reply to a request sent under a login that has ended since (logout, another user) is
    * dropped, so no screen shows or keeps data of the previous session.
    */
-  private async send<T>(method: HttpRequest['method'], url: string, body?: string | Blob | FormData): Promise<T> {
+  private async send<T>(method: HttpRequest['method'], url: string, body?: string | Blob | FormData, chunkedItems = false): Promise<T> {
     const token = this.token();
     try {
-      const payload = await this.exchange<T>(method, url, body);
-      if (token !== '' && token !== this.token()) throw new CallFailure(undefined, true);
+      const payload = await this.exchange<T>(method, url, body, chunkedItems);
+      if (token !== '' && token !== this.token()) {
+        (payload as { later?: LaterRecords<unknown> } | null)?.later?.drop();
+        throw new CallFailure(undefined, true);
+      }
       return payload;
     } catch (e) {
       if (!(e instanceof CallFailure) || !isApiUrl(url)) throw e;
@@ -219,17 +245,32 @@ export class AppConn {
     }
   }
 
-  private async exchange<T>(method: HttpRequest['method'], url: string, body?: string | Blob | FormData): Promise<T> {
+  private async exchange<T>(
+    method: HttpRequest['method'],
+    url: string,
+    body: string | Blob | FormData | undefined,
+    chunkedItems: boolean,
+  ): Promise<T> {
     const headers: Record<string, string> = { Accept: ACCEPT };
     if (body !== undefined && typeof body === 'string') headers['Content-Type'] = FORM_TYPE;
-    const req = sessionInjector.request({ method, url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS }, this.session);
+    const plain: HttpRequest = { method, url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS };
+    const req = sessionInjector.request(chunkedItems ? { ...plain, chunkedItems } : plain, this.session);
     let res: HttpResponse;
     try {
       res = await this.http.send(req);
     } catch (error) {
       return sessionInjector.responseError(error);
     }
-    if (res.status >= 200 && res.status <= 299) return sessionInjector.response(res, req) as T;
-    return sessionInjector.responseError(res);
+    const rest = res.long?.rest ?? null;
+    try {
+      if (res.status < 200 || res.status > 299) return sessionInjector.responseError(res);
+      const payload = sessionInjector.response(res, req);
+      if (rest && isRecord(payload)) payload.later = laterRecords(rest);
+      else rest?.drop();
+      return payload as T;
+    } catch (error) {
+      rest?.drop();
+      throw error;
+    }
   }
 }

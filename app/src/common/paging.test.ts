@@ -220,3 +220,98 @@ describe('PagedListState', () => {
     expect(isReactive(list.dataList[0])).toBe(false);
   });
 });
+
+/** The later records of a long page, each chunk handed out by the test; `dropped` once let go. */
+function controlledLater() {
+  const asked: Array<{ resolve: (chunk: Row[] | null) => void; reject: (e: unknown) => void }> = [];
+  const later = {
+    dropped: false,
+    next: () => new Promise<Row[] | null>((resolve, reject) => asked.push({ resolve, reject })),
+    drop: () => void (later.dropped = true),
+  };
+  return { later, asked };
+}
+
+/** Lets the list take what it was given (a few promise turns). */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const rows = (...list: number[]) => list.map((id) => ({ id }));
+
+describe('PagedListState with a long page', () => {
+  it('shows the first records at once, adds the chunks in order, and moves on only after the last', async () => {
+    const { load, waiting } = controlledLoad();
+    const { later, asked } = controlledLater();
+    const list = new PagedListState<Row>(load);
+    const built = list.reload();
+    waiting[0].resolve({ ...page(1, 2, [1, 2]), later });
+    await settle();
+    expect(ids(list)).toEqual([1, 2]);
+    expect(list.state.phase).toBe('loaded');
+    expect(list).toMatchObject({ loading: true, pageNo: 1 });
+
+    // the end of the list on screen meanwhile asks for nothing more
+    void list.loadMore();
+    asked[0].resolve(rows(3, 4));
+    await settle();
+    asked[1].resolve(rows(5));
+    await settle();
+    expect(ids(list)).toEqual([1, 2, 3, 4, 5]);
+    expect(list.pageNo).toBe(1);
+    asked[2].resolve(null);
+    await built;
+    expect(list).toMatchObject({ loading: false, pageNo: 2, dataLoadingAll: false });
+    expect(waiting).toHaveLength(1);
+    expect(Object.isFrozen(list.dataList[3])).toBe(true);
+  });
+
+  it('lets the rest go when the list is rebuilt meanwhile', async () => {
+    const { load, waiting } = controlledLoad();
+    const { later, asked } = controlledLater();
+    const list = new PagedListState<Row>(load);
+    const old = list.reload();
+    waiting[0].resolve({ ...page(1, 1, [1]), later });
+    await settle();
+    const rebuilt = list.reload();
+    asked[0].resolve(rows(2));
+    await old;
+    expect(later.dropped).toBe(true);
+    waiting[1].resolve(page(1, 1, [10]));
+    await rebuilt;
+    expect(ids(list)).toEqual([10]);
+  });
+
+  it('lets go of the rest of a long page that arrives after a rebuild', async () => {
+    const { load, waiting } = controlledLoad();
+    const { later } = controlledLater();
+    const list = new PagedListState<Row>(load);
+    const old = list.reload();
+    void list.reload();
+    waiting[0].resolve({ ...page(1, 1, [1]), later });
+    await old;
+    expect(later.dropped).toBe(true);
+    expect(ids(list)).toEqual([]);
+  });
+
+  it('keeps the records in when the rest is lost, and asks for the page again without repeating them', async () => {
+    const { load, waiting } = controlledLoad();
+    const { later, asked } = controlledLater();
+    const list = new PagedListState<Row>(load);
+    const built = list.reload();
+    waiting[0].resolve({ ...page(1, 2, [1, 2]), later });
+    await settle();
+    asked[0].resolve(rows(3));
+    await settle();
+    asked[1].reject(new CallFailure('网络异常，请检查您的网络是否正常'));
+    await built;
+    expect(ids(list)).toEqual([1, 2, 3]);
+    expect(list).toMatchObject({ pageNo: 1, dataLoadingAll: false, pageFailure: '网络异常，请检查您的网络是否正常', loading: false });
+    expect(list.state.phase).toBe('loaded');
+
+    const retried = list.loadMore();
+    expect(list.state.phase).toBe('loaded');
+    waiting[1].resolve(page(1, 2, [1, 2, 3, 4]));
+    await retried;
+    expect(waiting.map((w) => w.pageNo)).toEqual([1, 1]);
+    expect(ids(list)).toEqual([1, 2, 3, 4]);
+    expect(list).toMatchObject({ pageNo: 2, pageFailure: '', partial: 0 });
+  });
+});

@@ -13,6 +13,16 @@ export interface PagedList<T> {
   _links?: { next?: { href: string } };
   /** Added by the service: this page is the last one. */
   isAll: boolean;
+  /** Added by the connection to a long page: its records after `items`, still to come. */
+  later?: LaterRecords<T>;
+}
+
+/** The records of a long page still to come, in order. */
+export interface LaterRecords<T> {
+  /** The next chunk, or null when all have come; fails with the failure of a request without reply. */
+  next(): Promise<T[] | null>;
+  /** Nobody wants the rest (the list was rebuilt). */
+  drop(): void;
 }
 
 /** A page as the server sends it, before the service adds `isAll`. */
@@ -59,6 +69,8 @@ export class PagedListState<T> {
   state = new LoadState();
   /** The failure text of the later page that failed last; empty when the last page came. */
   pageFailure = '';
+  /** Records of page `pageNo` already in the list: a long page whose later records were lost. */
+  partial = 0;
 
   // Internal state, public only so that the type survives Vue's reactive() (which drops private
   // members): the number of the current build of the list, and the page on its way for it.
@@ -80,6 +92,7 @@ export class PagedListState<T> {
     this.dataLoadingAll = !this.options.backwards;
     this.pending = null;
     this.pageFailure = '';
+    this.partial = 0;
     this.state.start();
     return loadPage(this);
   }
@@ -101,30 +114,58 @@ export function shownRecords<T>(items: T[]): T[] {
   return items.map((item) => Object.freeze(item));
 }
 
-/** Asks for the list's next page; a page that arrives after the list was rebuilt is dropped. */
+/**
+ * Asks for the list's next page; a page that arrives after the list was rebuilt is dropped. A long
+ * page comes in chunks: its first records are shown at once, the others added as they come, and
+ * the page counts as loaded (next page number, end of list) only with its last chunk. Should the
+ * rest be lost, the records in stay and the page is asked for again without repeating them.
+ */
 function loadPage<T>(list: PagedListState<T>): Promise<void> {
   const generation = list.generation;
   const pageNo = list.pageNo;
-  const first = pageNo === 1;
+  const first = pageNo === 1 && list.partial === 0;
+  const current = () => generation === list.generation;
   list.loading = true;
   if (first && !list.state.loading) list.state.start();
+  // Records of this page seen so far; those the list already holds are not added again.
+  let seen = 0;
+  const add = (records: T[]) => {
+    const fresh = shownRecords(records.slice(Math.max(0, list.partial - seen)));
+    seen += records.length;
+    list.partial = Math.max(list.partial, seen);
+    if (fresh.length === 0) return;
+    list.dataList = list.options.backwards ? [...fresh].reverse().concat(list.dataList) : list.dataList.concat(fresh);
+  };
   const run = (async () => {
+    let later: LaterRecords<T> | undefined;
     try {
       const page = await list.load(pageNo);
-      if (generation !== list.generation) return;
-      const items = shownRecords(Array.isArray(page.items) ? page.items : []);
-      list.dataList = list.options.backwards ? [...items].reverse().concat(list.dataList) : list.dataList.concat(items);
+      later = page.later;
+      if (!current()) return;
+      add(Array.isArray(page.items) ? page.items : []);
+      if (first) list.state.done(list.dataList.length === 0);
+      for (let chunk = await later?.next(); chunk; chunk = await later?.next()) {
+        if (!current()) return;
+        add(chunk);
+      }
+      if (!current()) return;
+      later = undefined;
+      list.partial = 0;
       list.dataLoadingAll = typeof page.isAll === 'boolean' ? page.isAll : isAllPage(page);
       list.pageNo = pageNo + 1;
       list.pageFailure = '';
-      if (first) list.state.done(list.dataList.length === 0);
     } catch (e) {
-      // The service has reported it according to its variant; the records stay as they were.
-      if (generation !== list.generation) return;
-      if (first) list.state.fail(e);
-      else list.pageFailure = loadFailureText(e);
+      // The service has reported a failed request according to its variant; the records stay as they were.
+      if (!current()) return;
+      if (first && seen === 0) {
+        list.state.fail(e);
+      } else {
+        list.pageFailure = loadFailureText(e);
+        list.dataLoadingAll = false;
+      }
     } finally {
-      if (generation === list.generation) {
+      if (!current()) later?.drop();
+      else {
         list.loading = false;
         list.pending = null;
       }

@@ -106,7 +106,7 @@ export class OrderService {
   ) {}
 
   OrderList(page: number): Promise<PagedList<OrderRecord>> {
-    return this.call.paged('full', () => this.conn.Get(buildUrl(R_GET_order, { page })));
+    return this.call.paged('full', () => this.conn.GetPage<OrderRecord>(buildUrl(R_GET_order, { page })));
   }
 
   OrderDetail(id: number | string): Promise<OrderRecord> {
@@ -115,7 +115,7 @@ export class OrderService {
 
   /** completed 0: orders still to deliver; 1: delivered ones. */
   OrderDeliveryList(completed: 0 | 1, page: number): Promise<PagedList<OrderRecord>> {
-    return this.call.paged('full', () => this.conn.Get(buildUrl(R_Get_order_delivery, { completed, page })));
+    return this.call.paged('full', () => this.conn.GetPage<OrderRecord>(buildUrl(R_Get_order_delivery, { completed, page })));
   }
 
   OrderConfirm(body: OrderConfirmBody): Promise<OrderPreview> {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFetchHttp } from '@/platform/http';
+import { LONG_REPLY_BYTES, createFetchHttp } from '@/platform/http';
 import { TransportError, type HttpRequest } from '@/platform/ports';
 
 const req: HttpRequest = { method: 'GET', url: 'http://api.test/cart', headers: { Accept: 'application/json' }, timeoutMs: 10_000 };
@@ -54,5 +54,36 @@ describe('fetch transport', () => {
       throw new TypeError('Failed to fetch');
     });
     expect(await reasonOf(createFetchHttp(fetchFn).send(req))).toBe('network');
+  });
+
+  describe('a long reply', () => {
+    const parsed = { value: { success: true, data: { items: [] } }, rest: null };
+    const reply = (length: number) =>
+      new Response('{"success":true,"data":{"items":[]}}', { headers: { 'Content-Length': String(length) } });
+
+    it.each([
+      ['goes to the reader, with the chunks asked for', LONG_REPLY_BYTES, true, true],
+      ['goes to the reader, whole when no chunks are asked for', LONG_REPLY_BYTES, false, true],
+      ['of less is read here', LONG_REPLY_BYTES - 1, true, false],
+    ])('of LONG_REPLY_BYTES or more %s', async (_name, length, chunkedItems, read) => {
+      const reader = { read: vi.fn(async () => parsed) };
+      const res = await createFetchHttp(async () => reply(length), reader).send({ ...req, chunkedItems });
+      expect(reader.read).toHaveBeenCalledTimes(read ? 1 : 0);
+      if (read) {
+        expect(reader.read).toHaveBeenCalledWith(expect.anything(), chunkedItems);
+        expect(res).toMatchObject({ status: 200, body: '', long: parsed });
+      } else expect(res).toMatchObject({ status: 200, body: '{"success":true,"data":{"items":[]}}' });
+    });
+
+    it('reads it here where the browser runs no workers', async () => {
+      const res = await createFetchHttp(async () => reply(LONG_REPLY_BYTES), null).send(req);
+      expect(res.long).toBeUndefined();
+      expect(res.body).toBe('{"success":true,"data":{"items":[]}}');
+    });
+
+    it('reports a reply the reader could not read as a network failure', async () => {
+      const reader = { read: vi.fn(async () => Promise.reject(new TransportError('network'))) };
+      expect(await reasonOf(createFetchHttp(async () => reply(LONG_REPLY_BYTES), reader).send(req))).toBe('network');
+    });
   });
 });

@@ -1,8 +1,37 @@
-// The HTTP transport over fetch, with the request's time-out enforced by aborting it.
+// The HTTP transport over fetch, with the request's time-out enforced by aborting it. A reply of
+// LONG_REPLY_BYTES or more (by its Content-Length) is read and parsed by the long-reply worker.
 
+import { LongReplyReader, type Endpoint, type FromReader, type ToReader } from '@/platform/long-reply';
+import ReaderWorker from '@/platform/long-reply-worker?worker';
 import { TransportError, type HttpPort, type HttpRequest, type HttpResponse } from '@/platform/ports';
 
-export function createFetchHttp(fetchFn: typeof fetch = (...args) => fetch(...args)): HttpPort {
+/** From this size on, reading a reply on the page's thread would hold it for a visible time. */
+export const LONG_REPLY_BYTES = 256 * 1024;
+
+/** Whether a fetched body can move to a worker as it is; where not, its bytes are moved instead. */
+function streamsTransfer(): boolean {
+  try {
+    const { port1 } = new MessageChannel();
+    const stream = new ReadableStream();
+    port1.postMessage(stream, [stream]);
+    port1.close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The reader of long replies, or null where the browser runs no workers. */
+function workerReader(): LongReplyReader | null {
+  if (typeof Worker === 'undefined') return null;
+  return new LongReplyReader(() => new ReaderWorker() as unknown as Endpoint<FromReader, ToReader>);
+}
+
+export function createFetchHttp(
+  fetchFn: typeof fetch = (...args) => fetch(...args),
+  reader: Pick<LongReplyReader, 'read'> | null = workerReader(),
+): HttpPort {
+  let moveStream: boolean | undefined;
   return {
     async send(req: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
@@ -18,11 +47,16 @@ export function createFetchHttp(fetchFn: typeof fetch = (...args) => fetch(...ar
           body: req.body,
           signal: controller.signal,
         });
-        const body = await res.text();
         const headers: Record<string, string> = {};
         res.headers.forEach((value, key) => {
           headers[key] = value;
         });
+        if (reader && res.body && Number(res.headers.get('content-length')) >= LONG_REPLY_BYTES) {
+          moveStream ??= streamsTransfer();
+          const body = moveStream ? res.body : await res.arrayBuffer();
+          return { status: res.status, headers, body: '', long: await reader.read(body, !!req.chunkedItems) };
+        }
+        const body = await res.text();
         return { status: res.status, headers, body };
       } catch (error) {
         if (timedOut) throw new TransportError('timeout');

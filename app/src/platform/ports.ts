@@ -17,13 +17,35 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: string | Blob | FormData;
   timeoutMs: number;
+  /** The caller takes the records of a long reply's `data.items` in chunks (`LongReply.rest`). */
+  chunkedItems?: boolean;
 }
 
 export interface HttpResponse {
   status: number;
   headers: Record<string, string>;
-  /** The body as text; parsing is the connection's business. */
+  /** The body as text; parsing is the connection's business. Empty for a long reply. */
   body: string;
+  /** A reply of megabytes, read and parsed away from the screen's thread instead of `body`. */
+  long?: LongReply;
+}
+
+/**
+ * A long JSON reply, already parsed: `value` is the body (undefined when it is no JSON). For a
+ * request with `chunkedItems` whose `data.items` holds more than a screenful of records, `value`
+ * holds only the first of them and `rest` hands over the others, in order, a chunk at a time.
+ */
+export interface LongReply {
+  value: unknown;
+  rest: ItemChunks | null;
+}
+
+/** The records still to come of a long reply. */
+export interface ItemChunks {
+  /** The next chunk, or null when all have come; rejects with a TransportError when they are lost. */
+  next(): Promise<unknown[] | null>;
+  /** Nobody wants the rest: it is let go. */
+  drop(): void;
 }
 
 /** One HTTP exchange. Rejects with a TransportError when no reply arrives (network, time-out, abort). */
