@@ -1,8 +1,8 @@
-// Start-up, in this order: toolkit and HTTP settings with the state table; the configuration;
-// the session restored from storage (so the first request carries the stored token and city);
-// the back button and the platform-ready actions; then the first navigation, which builds the tab
-// shell and the home screen. When that first screen is the home screen, its requests leave just
-// before the first navigation, so that their replies do not wait for the screens to be built.
+// Start-up, in this order: the platform, the state table, the configuration and the session
+// restored from storage (so the first request carries the stored token and city); then, when the
+// first screen is the home screen, its requests, so that their replies do not wait for the toolkit
+// and the screens; the toolkit's settings; the back button and the platform-ready actions; then
+// the first navigation, which builds the tab shell and the home screen.
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import dayjs from 'dayjs';
@@ -25,10 +25,21 @@ const PRELOAD_AFTER_MS = 3000;
 const ROAD: StateName[] = ['app.home.good-detail', 'app.home.good-list', 'app.cart', 'app.cart.order-confirm'];
 
 async function start() {
-  // 1. Toolkit settings and the state table (the HTTP client's settings live in AppConn), in a
-  // task after the script's evaluation.
+  // 1. The platform (its adapters load meanwhile), the state table, the configuration
+  // (common/define.ts) and the stored session, token and city, in a task after the script's
+  // evaluation; then the home screen's requests, when it is the first screen, so that they leave
+  // before the toolkit is set up and the screens are built.
   await nextTask();
+  const platformLoad = createPlatform();
   const router = createAppRouter();
+  const platform = await platformLoad;
+  platform.busy = closeSpinnerOnScreenChange(platform.busy, router);
+  const core = buildCore(platform, router);
+  core.session.restore();
+  if (leadsToHome(router, location.pathname + location.search)) services.homeLoads.sendEarly();
+
+  // 2. The toolkit's settings (the HTTP client's settings live in AppConn), in a task of their own.
+  await nextTask();
   const app = createApp(App).use(IonicVue, {
     mode: TOOLKIT_MODE,
     tabButtonLayout: 'icon-top',
@@ -40,16 +51,7 @@ async function start() {
     hardwareBackButton: true,
   });
 
-  // 2. The platform and the configuration (common/define.ts) for the screens, in a task of their own.
-  await nextTask();
-  const platform = await createPlatform();
-  platform.busy = closeSpinnerOnScreenChange(platform.busy, router);
-  const core = buildCore(platform, router);
-
-  // 3. The stored session, token and city.
-  core.session.restore();
-
-  // 4. Going back, the back key, the guard, and what runs once the platform is ready.
+  // Going back, the back key, the guard, and what runs once the platform is ready.
   const back = new BackButtonAction(core.nav, platform.toast, () => platform.app.exit());
   platform.app.onBackButton(BACK_BUTTON_PRIORITY, () => back.press());
   core.nav.installGuard(core.session, core.tabBar);
@@ -63,8 +65,7 @@ async function start() {
     }
   });
 
-  // 5. The first navigation (an unknown or empty URL goes to "/app/home"), under the guard.
-  if (leadsToHome(router, location.pathname + location.search)) services.homeLoads.sendEarly();
+  // 3. The first navigation (an unknown or empty URL goes to "/app/home"), under the guard.
   app.use(router);
   await router.isReady();
   await nextTask(); // the screens are built in a task of their own

@@ -25,7 +25,7 @@ export interface HomeCollaborators {
   config: Pick<AppConfig, 'articleId'>;
   /** The enclosing sheet owner (the tab shell). */
   sheets: SheetRequests;
-  /** Settles once the platform is ready (at once when it already is). */
+  /** Settles once the platform is ready and the screen is built (push registration and the version check wait for it). */
   platformReady: () => Promise<unknown>;
   log: LogPort;
 }

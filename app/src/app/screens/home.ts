@@ -1,5 +1,6 @@
 // The home screen, part of the first load with its page.
 import { core, services } from '@/app/container';
+import { whenIdle } from '@/app/tasks';
 import type { Screen } from '@/app/use-screen';
 import { HomeCtrl } from '@/home/controllers';
 
@@ -19,7 +20,8 @@ export const screens = {
         loading: core.loading,
         config: services.appConfig,
         sheets,
-        platformReady: () => core.platform.app.ready(),
+        // The browser is idle once the screen is built.
+        platformReady: () => core.platform.app.ready().then(() => new Promise<void>((resolve) => whenIdle(resolve))),
         log: core.log,
       }),
   } satisfies Screen<HomeCtrl>,
