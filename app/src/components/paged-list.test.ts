@@ -19,7 +19,7 @@ function mountList(load: (pageNo: number) => Promise<PagedList<Row>>, items?: (l
   const list = reactive(new PagedListState<Row>(load)) as PagedListState<Row>;
   const onReload = vi.fn(() => list.reload());
   const w = mount(PagedListView, {
-    props: { list, itemKey: (r: unknown) => (r as Row).id, estimate: 40, onReload, ...(items ? { items: items(list) } : {}) },
+    props: { list, itemKey: (r: unknown) => (r as Row).id, estimate: 40, onReload, ...(items ? { items: () => items(list) } : {}) },
     slots: { empty: () => h('p', { class: 'empty' }, '没有记录') },
   });
   /** The next task, then the render that it caused. */

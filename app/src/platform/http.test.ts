@@ -66,13 +66,35 @@ describe('fetch transport', () => {
       ['goes to the reader, whole when no chunks are asked for', LONG_REPLY_BYTES, false, true],
       ['of less is read here', LONG_REPLY_BYTES - 1, true, false],
     ])('of LONG_REPLY_BYTES or more %s', async (_name, length, chunkedItems, read) => {
-      const reader = { read: vi.fn(async () => parsed) };
+      const reader = { read: vi.fn(async () => parsed), warm: vi.fn() };
       const res = await createFetchHttp(async () => reply(length), reader).send({ ...req, chunkedItems });
       expect(reader.read).toHaveBeenCalledTimes(read ? 1 : 0);
       if (read) {
         expect(reader.read).toHaveBeenCalledWith(expect.anything(), chunkedItems);
         expect(res).toMatchObject({ status: 200, body: '', long: parsed });
       } else expect(res).toMatchObject({ status: 200, body: '{"success":true,"data":{"items":[]}}' });
+    });
+
+    it('starts the reader before a request whose reply may come in chunks', async () => {
+      const reader = { read: vi.fn(async () => parsed), warm: vi.fn() };
+      const http = createFetchHttp(async () => reply(10), reader);
+      await http.send(req);
+      expect(reader.warm).not.toHaveBeenCalled();
+      await http.send({ ...req, chunkedItems: true });
+      expect(reader.warm).toHaveBeenCalledTimes(1);
+    });
+
+    it('reports a body that breaks off as a network failure', async () => {
+      const reader = { read: vi.fn(async () => parsed), warm: vi.fn() };
+      const broken = new ReadableStream<Uint8Array>({
+        start: (c) => {
+          c.enqueue(new TextEncoder().encode('{"success":true,"data":{"items":['));
+          c.error(new TypeError('network'));
+        },
+      });
+      const fetchFn = async () => new Response(broken, { headers: { 'Content-Length': String(LONG_REPLY_BYTES) } });
+      expect(await reasonOf(createFetchHttp(fetchFn, reader).send(req))).toBe('network');
+      expect(reader.read).not.toHaveBeenCalled();
     });
 
     it('reads it here where the browser runs no workers', async () => {
@@ -82,7 +104,7 @@ describe('fetch transport', () => {
     });
 
     it('reports a reply the reader could not read as a network failure', async () => {
-      const reader = { read: vi.fn(async () => Promise.reject(new TransportError('network'))) };
+      const reader = { read: vi.fn(async () => Promise.reject(new TransportError('network'))), warm: vi.fn() };
       expect(await reasonOf(createFetchHttp(async () => reply(LONG_REPLY_BYTES), reader).send(req))).toBe('network');
     });
   });

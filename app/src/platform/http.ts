@@ -8,19 +8,6 @@ import { TransportError, type HttpPort, type HttpRequest, type HttpResponse } fr
 /** From this size on, reading a reply on the page's thread would hold it for a visible time. */
 export const LONG_REPLY_BYTES = 256 * 1024;
 
-/** Whether a fetched body can move to a worker as it is; where not, its bytes are moved instead. */
-function streamsTransfer(): boolean {
-  try {
-    const { port1 } = new MessageChannel();
-    const stream = new ReadableStream();
-    port1.postMessage(stream, [stream]);
-    port1.close();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The reader of long replies, or null where the browser runs no workers. */
 function workerReader(): LongReplyReader | null {
   if (typeof Worker === 'undefined') return null;
@@ -29,9 +16,8 @@ function workerReader(): LongReplyReader | null {
 
 export function createFetchHttp(
   fetchFn: typeof fetch = (...args) => fetch(...args),
-  reader: Pick<LongReplyReader, 'read'> | null = workerReader(),
+  reader: Pick<LongReplyReader, 'read' | 'warm'> | null = workerReader(),
 ): HttpPort {
-  let moveStream: boolean | undefined;
   return {
     async send(req: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
@@ -40,6 +26,7 @@ export function createFetchHttp(
         timedOut = true;
         controller.abort();
       }, req.timeoutMs);
+      if (req.chunkedItems) reader?.warm();
       try {
         const res = await fetchFn(req.url, {
           method: req.method,
@@ -51,9 +38,9 @@ export function createFetchHttp(
         res.headers.forEach((value, key) => {
           headers[key] = value;
         });
-        if (reader && res.body && Number(res.headers.get('content-length')) >= LONG_REPLY_BYTES) {
-          moveStream ??= streamsTransfer();
-          const body = moveStream ? res.body : await res.arrayBuffer();
+        if (reader && Number(res.headers.get('content-length')) >= LONG_REPLY_BYTES) {
+          // Taken as a Blob, the body's bytes stay with the browser until the worker reads them.
+          const body = await res.blob();
           return { status: res.status, headers, body: '', long: await reader.read(body, !!req.chunkedItems) };
         }
         const body = await res.text();

@@ -39,7 +39,7 @@ function channel() {
   return { reader, spawned, breakDown: () => listeners.error.forEach((l) => l()) };
 }
 
-const bytes = (value: unknown) => new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value)).buffer;
+const bytes = (value: unknown) => new Blob([typeof value === 'string' ? value : JSON.stringify(value)]);
 const envelope = (n: number) => ({
   success: true,
   data: {
@@ -78,23 +78,6 @@ describe('long replies', () => {
     expect(chunks.map((c) => c.length)).toEqual([CHUNK_RECORDS, CHUNK_RECORDS, 3]);
     expect([...(value as typeof sent).data.items, ...chunks.flat()]).toEqual(sent.data.items);
     expect(await rest!.next()).toBeNull();
-  });
-
-  it('reads a body given as a stream', async () => {
-    const { reader } = channel();
-    const body = new Response(JSON.stringify(envelope(3))).body!;
-    expect((await reader.read(body, true)).value).toEqual(envelope(3));
-  });
-
-  it('fails as a lost connection when the body breaks off', async () => {
-    const { reader } = channel();
-    const body = new ReadableStream<Uint8Array>({
-      start: (c) => {
-        c.enqueue(new TextEncoder().encode('{"success":true,"data":{"items":['));
-        c.error(new TypeError('network'));
-      },
-    });
-    await expect(reader.read(body, true)).rejects.toEqual(new TransportError('network'));
   });
 
   it('lets a dropped rest go: no chunk follows, and the worker forgets it', async () => {

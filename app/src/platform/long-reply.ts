@@ -1,6 +1,7 @@
 // Long replies are read, decoded and parsed in a worker: a reply of megabytes would otherwise hold
-// the screen's thread for hundreds of ms before the first row could be drawn. The worker hands the
-// parsed value back at once; for a list, with its first records only, and the others in chunks,
+// the screen's thread for hundreds of ms before the first row could be drawn. The page hands the
+// worker the body as a Blob (which the page's thread never reads); the worker hands the parsed
+// value back at once; for a list, with its first records only, and the others in chunks,
 // one each time the page asks for more — after it has drawn a frame — so that every message costs
 // the page a few ms and a tap meanwhile is answered at once.
 
@@ -12,9 +13,7 @@ export const FIRST_RECORDS = 40;
 export const CHUNK_RECORDS = 250;
 
 export type ToReader =
-  | { id: number; kind: 'read'; body: ReadableStream<Uint8Array> | ArrayBuffer; chunked: boolean }
-  | { id: number; kind: 'next' }
-  | { id: number; kind: 'drop' };
+  { id: number; kind: 'read'; body: Blob; chunked: boolean } | { id: number; kind: 'next' } | { id: number; kind: 'drop' };
 
 export type FromReader =
   | { id: number; kind: 'head'; value: unknown; more: boolean }
@@ -23,7 +22,7 @@ export type FromReader =
 
 /** One side of the conversation: the worker seen from the page, or the page seen from the worker. */
 export interface Endpoint<In, Out> {
-  postMessage(message: Out, transfer?: Transferable[]): void;
+  postMessage(message: Out): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<In>) => void): void;
   addEventListener(type: 'error', listener: (event: Event) => void): void;
 }
@@ -36,11 +35,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function serveLongReplies(page: Endpoint<ToReader, FromReader>): void {
   const lists = new Map<number, { items: unknown[]; at: number }>();
 
-  async function read(id: number, body: ReadableStream<Uint8Array> | ArrayBuffer, chunked: boolean) {
+  async function read(id: number, body: Blob, chunked: boolean) {
     let text: string;
     try {
       text = await new Response(body).text();
     } catch {
+      // The blob's data is gone (the browser let it go under memory pressure).
       page.postMessage({ id, kind: 'failed' });
       return;
     }
@@ -110,10 +110,15 @@ export class LongReplyReader {
     private readonly pace: () => Promise<void> = afterNextFrame,
   ) {}
 
+  /** Starts the worker ahead of a reply that may be long, so that the reply does not wait for it. */
+  warm(): void {
+    this.connect();
+  }
+
   /** The parsed reply; rejects with a TransportError when the body could not be read. */
-  async read(body: ReadableStream<Uint8Array> | ArrayBuffer, chunked: boolean): Promise<LongReply> {
+  async read(body: Blob, chunked: boolean): Promise<LongReply> {
     const id = ++this.lastId;
-    const head = await this.ask({ id, kind: 'read', body, chunked }, [body]);
+    const head = await this.ask({ id, kind: 'read', body, chunked });
     if (head.kind !== 'head') throw new TransportError('network');
     return { value: head.value, rest: head.more ? this.chunks(id) : null };
   }
@@ -141,11 +146,11 @@ export class LongReplyReader {
     };
   }
 
-  private ask(message: ToReader, transfer: Transferable[] = []): Promise<FromReader> {
+  private ask(message: ToReader): Promise<FromReader> {
     const worker = this.connect();
     return new Promise((resolve) => {
       this.waiting.set(message.id, resolve);
-      worker.postMessage(message, transfer);
+      worker.postMessage(message);
     });
   }
 
