@@ -3,6 +3,7 @@ import { loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { ionicModeStyles } from './build/ionic-mode-styles';
+import { compileHints } from './build/compile-hints';
 import { ionicSplit } from './build/ionic-split';
 import { preloadStart } from './build/preload-start';
 import { TOOLKIT_MODE } from './src/app/toolkit-mode';
@@ -48,6 +49,7 @@ export default defineConfig({
     ionicSplit(),
     ionicModeStyles(TOOLKIT_MODE),
     preloadStart(),
+    compileHints(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 5173, strictPort: false },
