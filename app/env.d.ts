@@ -20,8 +20,3 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
-
-/** The animation of a change of page in the ios mode, which @ionic/core imports at the first change (app/routes.ts loads it ahead). */
-declare module '@ionic/core/components/p-DSuBagxs.js' {
-  export const iosTransitionAnimation: unknown;
-}

@@ -74,20 +74,11 @@ export const routes: RouteRecordRaw[] = [
 ];
 
 /**
- * The toolkit's animation of a change of page in this build's mode (toolkit-mode.ts), which it
- * loads at the first change of page: the module of @ionic/core's own dynamic import.
- */
-const pageChangeAnimation = () => import('@ionic/core/components/p-DSuBagxs.js');
-
-/**
  * Loads the pages of the named states ahead of their first opening, one in each idle period of
  * the browser, so that the first tap on them does not wait for their code.
  */
 export function preloadPages(names: StateName[]): void {
-  preload(names.map((name): Page => pages[name]).filter((page): page is PageLoader => typeof page === 'function'));
-}
-
-function preload(loaders: Array<() => Promise<unknown>>): void {
+  const loaders = names.map((name): Page => pages[name]).filter((page): page is PageLoader => typeof page === 'function');
   if (!loaders.length) return;
   const next = () => {
     const load = loaders.shift();
@@ -110,21 +101,17 @@ export function leadsToHome(router: Router, url: string): boolean {
  * The pages that a screen on the usual road through the shop leads to (home → goods detail → cart
  * → checkout): they load once it has been reached, before the customer taps on.
  */
-function leadsTo(name: StateName): PageLoader[] {
-  if (name === 'app.home') return [goodDetail as PageLoader];
-  if (pages[name] === goodDetail) return [pages['app.cart']];
-  if (name === 'app.cart') return [pages['app.cart.order-confirm']];
+function leadsTo(name: StateName): StateName[] {
+  if (name === 'app.home') return ['app.home.good-detail'];
+  if (pages[name] === goodDetail) return ['app.cart'];
+  if (name === 'app.cart') return ['app.cart.order-confirm'];
   return [];
 }
 
 export function createAppRouter() {
   const router = createRouter({ history: createWebHistory(), routes });
-  let first = true;
   router.afterEach((to, _from, failure) => {
-    if (failure || typeof to.name !== 'string' || !(to.name in pages)) return;
-    // The first screen's next page and the animation of going there.
-    preload(first ? [...leadsTo(to.name as StateName), pageChangeAnimation] : leadsTo(to.name as StateName));
-    first = false;
+    if (!failure && typeof to.name === 'string' && to.name in pages) preloadPages(leadsTo(to.name as StateName));
   });
   return router;
 }
