@@ -62,7 +62,7 @@ export class MessageService {
   ) {}
 
   messageList(page: number): Promise<PagedList<ConversationSummary>> {
-    return this.call.paged('full', () => this.conn.Get(buildUrl(R_GET_message, { page })));
+    return this.call.paged('full', () => this.conn.GetPage<ConversationSummary>(buildUrl(R_GET_message, { page })));
   }
 
   messageByUser(msgKey: string, page: number): Promise<PagedList<MessageRecord>> {
