@@ -3,6 +3,7 @@ import { isReactive, reactive } from 'vue';
 import { isAllPage, PagedListState, type PagedList } from '@/common/paging';
 import { CallFailure } from '@/common/http';
 import { LOAD_FAILED_TEXT } from '@/common/load-state';
+import { settle } from '@/test/settle';
 
 describe('isAllPage', () => {
   it.each([
@@ -232,8 +233,6 @@ function controlledLater() {
   return { later, asked };
 }
 
-/** Lets the list take what it was given (a few promise turns). */
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const rows = (...list: number[]) => list.map((id) => ({ id }));
 
 describe('PagedListState with a long page', () => {
