@@ -3,7 +3,7 @@
 // start-up code (main.ts), which goes on in steps of its own. The build preloads all three with
 // the page, so they load in parallel and only their evaluation waits; the first step waits for the
 // start-up shell of index.html to be drawn.
-import { afterNextFrame, nextTask } from '@/app/tasks';
+import { afterNextFrame, nextTask } from '@/platform/tasks';
 
 async function boot() {
   await afterNextFrame();

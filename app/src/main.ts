@@ -10,7 +10,7 @@ import 'dayjs/locale/zh-cn';
 import App from '@/App.vue';
 import { BACK_BUTTON_PRIORITY, BackButtonAction } from '@/app/back-button';
 import { buildCore, services } from '@/app/container';
-import { nextTask, whenIdle } from '@/app/in-steps';
+import { nextTask, whenIdle } from '@/platform/tasks';
 import { createAppRouter, leadsToHome, preloadPages } from '@/app/routes';
 import { closeSpinnerOnScreenChange } from '@/app/screen-change';
 import type { StateName } from '@/app/states';

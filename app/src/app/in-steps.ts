@@ -2,8 +2,6 @@
 // the browser paints and answers taps between them: what is on screen first, the rest after.
 import { onScopeDispose, ref, watch, type Ref } from 'vue';
 
-export { nextTask, whenIdle } from '@/app/tasks';
-
 /**
  * A count that follows `target()` upwards, one step per task after the `first` ones, and falls
  * back with it at once: a list of heavy parts shows one more part per task (`parts.slice(0, count)`).

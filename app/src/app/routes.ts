@@ -3,7 +3,7 @@
 // page loads lazily.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router';
-import { whenIdle } from '@/app/in-steps';
+import { whenIdle } from '@/platform/tasks';
 import { containerOf, stateMeta, states, type StateName } from '@/app/states';
 import AppShell from '@/views/common/app.vue';
 import HomeIndex from '@/views/home/home-index.vue';

@@ -3,7 +3,7 @@
 // that what is around it (and the screen's entrance) does not wait for it. Until it is there the
 // HTML shows nothing; it is never shown unsanitised.
 import { computed, shallowRef, watch, type ComputedRef } from 'vue';
-import { whenIdle } from '@/app/in-steps';
+import { whenIdle } from '@/platform/tasks';
 import type { safeHtml } from '@/common/sanitize';
 
 const sanitizer = shallowRef<typeof safeHtml | null>(null);

@@ -6,6 +6,7 @@
 // the page a few ms and a tap meanwhile is answered at once.
 
 import { TransportError, type ItemChunks, type LongReply } from '@/platform/ports';
+import { afterNextFrame } from '@/platform/tasks';
 
 /** Records sent with the reply itself: more than any screen shows at once. */
 export const FIRST_RECORDS = 40;
@@ -82,19 +83,6 @@ export function serveLongReplies(page: Endpoint<ToReader, FromReader>): void {
     if (message.kind === 'read') void read(message.id, message.body, message.chunked);
     else if (message.kind === 'next') next(message.id);
     else lists.delete(message.id);
-  });
-}
-
-/** Resolves after the page has drawn its next frame (or after 100 ms, when it draws none: hidden). */
-export function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 100);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
   });
 }
 

@@ -1,6 +1,6 @@
 // The home screen, part of the first load with its page.
 import { core, services } from '@/app/container';
-import { whenIdle } from '@/app/tasks';
+import { whenIdle } from '@/platform/tasks';
 import type { Screen } from '@/app/use-screen';
 import { HomeCtrl } from '@/home/controllers';
 

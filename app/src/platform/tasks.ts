@@ -1,5 +1,5 @@
-// Waiting for the browser's next turn, without Vue, so that the first script can use it before the
-// framework is evaluated.
+// Waiting for the browser's next turn, at the bottom of the layers and without Vue, so that every
+// layer and the first script (before the framework is evaluated) wait the same way.
 
 /** The next task (after the browser has had a turn), not a microtask. */
 export function nextTask(): Promise<void> {
