@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '@/test/settle';
 import { h, nextTick, reactive } from 'vue';
 import { CallFailure } from '@/common/http';
@@ -29,6 +29,8 @@ function mountList(load: (pageNo: number) => Promise<PagedList<Row>>, items?: (l
   };
   return { w, list, onReload, rendered };
 }
+
+enableAutoUnmount(afterEach);
 
 describe('PagedList', () => {
   it('a failed first page shows its text and "重新加载", which loads again; never the empty text', async () => {
@@ -96,5 +98,17 @@ describe('PagedList', () => {
     await rendered();
     expect(w.find('[data-test="load-busy"]').exists()).toBe(true);
     expect(w.find('.empty').exists()).toBe(false);
+  });
+
+  it('stops drawing rows beyond the screen once it is gone', async () => {
+    const frames = vi.spyOn(globalThis, 'requestAnimationFrame');
+    const { w, list, rendered } = mountList(async (n) => page(n, 1, [1, 2, 3]));
+    await list.reload();
+    await rendered();
+    w.unmount();
+    const asked = frames.mock.calls.length;
+    await new Promise((r) => setTimeout(r, 250));
+    expect(frames.mock.calls.length).toBe(asked);
+    frames.mockRestore();
   });
 });
