@@ -52,10 +52,27 @@ const pages = {
   'app.message.message-by-user': () => import('@/views/message/message-by-user.vue'),
 } satisfies Record<StateName, Page>;
 
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The state's screen is a goods detail (one page, whichever tab it lies in). */
+    goodsDetail?: boolean;
+  }
+}
+
+/** Whether the state's screen is a goods detail: its page is the goods detail's. */
+function showsGoodsDetail(name: StateName): boolean {
+  return pages[name] === goodDetail;
+}
+
 function statesOf(container: 'main' | 'app'): RouteRecordRaw[] {
   return states
     .filter((s) => containerOf(s) === container)
-    .map((s) => ({ name: s.name, path: s.path, component: pages[s.name], meta: { ...stateMeta(s) } }));
+    .map((s) => ({
+      name: s.name,
+      path: s.path,
+      component: pages[s.name],
+      meta: { ...stateMeta(s), goodsDetail: showsGoodsDetail(s.name) },
+    }));
 }
 
 export const routes: RouteRecordRaw[] = [
@@ -103,7 +120,7 @@ export function leadsToHome(router: Router, url: string): boolean {
  */
 function leadsTo(name: StateName): StateName[] {
   if (name === 'app.home') return ['app.home.good-detail'];
-  if (pages[name] === goodDetail) return ['app.cart'];
+  if (showsGoodsDetail(name)) return ['app.cart'];
   if (name === 'app.cart') return ['app.cart.order-confirm'];
   return [];
 }
