@@ -4,6 +4,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router';
 import { whenIdle } from '@/platform/tasks';
+import { loadPageAnimationAtFirstTouch } from '@/app/page-animation';
 import { containerOf, stateMeta, states, type StateName } from '@/app/states';
 import AppShell from '@/views/common/app.vue';
 import HomeIndex from '@/views/home/home-index.vue';
@@ -130,5 +131,6 @@ export function createAppRouter() {
   router.afterEach((to, _from, failure) => {
     if (!failure && typeof to.name === 'string' && to.name in pages) preloadPages(leadsTo(to.name as StateName));
   });
+  loadPageAnimationAtFirstTouch();
   return router;
 }
