@@ -41,7 +41,7 @@ export const screens = {
   // Lists answered with a 5 000-item reply: their first request and a row as shown.
   long: {
     order: { path: '/app/account/order', row: `${shown} .order-card`, isList: (url) => /\/order\?page=1$/.test(url), again: `${shown} ion-header ion-button:has-text("刷新")` },
-    message: { path: '/app/message', row: `${shown} ion-item.conversation`, isList: (url) => /\/message\?page=1$/.test(url), again: `${shown} ion-header ion-button:has-text("刷新")` },
+    message: { path: '/app/message', row: `${shown} .conversation[role="button"]`, isList: (url) => /\/message\?page=1$/.test(url), again: `${shown} ion-header ion-button:has-text("刷新")` },
     search: {
       path: (keyword) => `/app/search/${encodeURIComponent(keyword)}`,
       row: `${shown} [data-test="result-row"]`,
