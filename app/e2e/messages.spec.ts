@@ -17,11 +17,11 @@ test.describe('messages', () => {
     await startLoggedIn(page, me.record);
 
     await page.goto('/app/message');
-    const row = page.locator('ion-item.conversation');
+    const row = page.locator('ion-list').getByRole('button');
     await expect(row).toHaveCount(1);
     await expect(row).toContainText(`${shop.user_name}商行`);
     await expect(row).toContainText('今天的订单已经安排配送');
-    await expect(row.locator('ion-badge')).toHaveText('1');
+    await expect(row.locator('.badge')).toHaveText('1');
     await expect(row).toContainText(/秒前|分钟前|刚刚/);
 
     // A long press opens the options, whose entries only close it.
@@ -34,7 +34,7 @@ test.describe('messages', () => {
     await shot(page, 'message-options.png');
     await options.getByRole('button', { name: '标为已读' }).click();
     await expect(options).toHaveCount(0);
-    await expect(row.locator('ion-badge')).toHaveText('1');
+    await expect(row.locator('.badge')).toHaveText('1');
 
     await row.click();
     await expect(page).toHaveURL(/\/app\/message\/message-by-user\/\d+_\d+$/);
@@ -59,7 +59,7 @@ test.describe('messages', () => {
 
     await page.locator('ion-header').getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(/\/app\/message$/);
-    await expect(row.locator('ion-badge')).toHaveCount(0);
+    await expect(row.locator('.badge')).toHaveCount(0);
     await expect(row).toContainText('下午三点前送到');
     await page.waitForTimeout(500); // the page transition
     await shot(page, 'message-list.png');

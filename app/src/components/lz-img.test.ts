@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import LzImg from '@/components/lz-img.vue';
 
-const spinner = (w: ReturnType<typeof mount>) => w.find('ion-spinner').exists();
+const spinner = (w: ReturnType<typeof mount>) => w.find('.lz-img-spinner').exists();
 
 describe('LzImg', () => {
   it('shows a spinner until the picture has loaded', async () => {
