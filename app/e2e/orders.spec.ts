@@ -119,7 +119,7 @@ test.describe('orders', () => {
     const card = shown(page, '.order-card').filter({ hasText: orderSn });
     await expect(card).toContainText('订单提交成功');
     await snap(page, 'order-list');
-    await card.locator('ion-button', { hasText: '查看详细' }).click();
+    await card.getByRole('button', { name: '查看详细' }).click();
     await expect(page).toHaveURL(/\/app\/account\/order\/detail\/\d+$/);
     const detail = shown(page, '[data-card=order]');
     await expect(detail).toContainText(orderSn);
@@ -142,7 +142,7 @@ test.describe('orders', () => {
     await expect(cancelled).toContainText('交易已取消');
 
     // Buying it again fills the cart, which is then shown.
-    await cancelled.locator('ion-button', { hasText: '再次购买' }).click();
+    await cancelled.getByRole('button', { name: '再次购买' }).click();
     await expect(page).toHaveURL(/\/app\/cart$/);
     await expect(shown(page, 'button').filter({ hasText: '订单确认' })).toBeEnabled();
     expect(errors).toEqual([]);

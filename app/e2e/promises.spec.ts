@@ -151,7 +151,7 @@ test.describe('price certainty and the delivery promise', () => {
 
     await page.goto('/app/account/order');
     await expect(shown(page, '.order-card').first().locator('[data-test="delivery-date"]')).toContainText(second);
-    await shown(page, '.order-card').first().locator('ion-button', { hasText: '查看详细' }).click();
+    await shown(page, '.order-card').first().getByRole('button', { name: '查看详细' }).click();
     await expect(shown(page, '[data-card=order] [data-test="delivery-date"]')).toContainText(second);
     await expect(shown(page, '[data-test="line-subtotal"]').first()).toContainText('×');
     await snap(page, 'order-detail-delivery');

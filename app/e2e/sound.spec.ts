@@ -232,7 +232,7 @@ test.describe('back', () => {
     await page.goto('/app/account');
     await openEntry(page, '我的订单');
     await shown(page, 'ion-segment-button').filter({ hasText: '已完成' }).click();
-    await shown(page, '.order-card').filter({ hasText: String(order.order_sn) }).locator('ion-button', { hasText: '查看详细' }).click();
+    await shown(page, '.order-card').filter({ hasText: String(order.order_sn) }).getByRole('button', { name: '查看详细' }).click();
     await expect(page).toHaveURL(/\/order\/detail\/\d+$/);
     await shown(page, '[data-row=buyer] ion-button').filter({ hasText: '删除订单' }).click();
     await answer(page, '确定');
