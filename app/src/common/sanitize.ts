@@ -71,6 +71,8 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
 
 export function safeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
+  // Text without markup or character references is shown as it stands (the common one-line message).
+  if (!/[<&]/.test(html)) return html;
   listenForOutsideLinks();
   return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', ...FORMS] });
 }

@@ -31,4 +31,14 @@ describe('LzImg', () => {
     expect(spinner(w)).toBe(true);
     expect(w.find('img').attributes('src')).toBe('https://img.example.com/b.png');
   });
+
+  it('a picture that has loaded before shows at once; one that failed since waits again', async () => {
+    const first = mount(LzImg, { props: { src: 'https://img.example.com/seen.png' } });
+    await first.find('img').trigger('load');
+    const again = mount(LzImg, { props: { src: 'https://img.example.com/seen.png' } });
+    expect(spinner(again)).toBe(false);
+    expect(again.find('img').isVisible()).toBe(true);
+    await again.find('img').trigger('error');
+    expect(spinner(mount(LzImg, { props: { src: 'https://img.example.com/seen.png' } }))).toBe(true);
+  });
 });
