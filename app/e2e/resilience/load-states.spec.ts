@@ -25,7 +25,7 @@ interface ListScreen {
 
 const LISTS: ListScreen[] = [
   { name: 'order list', url: '/app/account/order', path: '/order', row: '.order-card' },
-  { name: 'message list', url: '/app/message', path: '/message', row: 'ion-item.conversation' },
+  { name: 'message list', url: '/app/message', path: '/message', row: '.conversation[role="button"]' },
   { name: 'goods list', url: `/app/category/good-list/0/${encodeURIComponent('全部商品')}`, path: '/goods', row: tid('goods-row'), scrolls: true },
 ];
 
