@@ -232,6 +232,18 @@ describe('order confirmation', () => {
     expect(kit.sent().map((s) => s.route)).toEqual(['POST order/confirm', 'GET address', 'GET region?parent_id=0']);
   });
 
+  it.each([
+    ['comes', ok(preview)],
+    ['fails', fail('商品已下架')],
+  ])('shows its cards once the preview %s, not before', async (_case, reply) => {
+    const { kit, ctrl } = confirmScreen();
+    kit.platform.http.on(kit.url('order/confirm'), reply);
+    const entering = ctrl.enter({ rec_ids: '1' });
+    expect(ctrl.previewed).toBe(false);
+    await entering;
+    expect(ctrl.previewed).toBe(true);
+  });
+
   it('keeps empty cards when the preview fails', async () => {
     const { kit, ctrl } = confirmScreen();
     kit.platform.http.on(kit.url('order/confirm'), fail('商品已下架'));

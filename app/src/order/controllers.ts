@@ -76,6 +76,8 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
   delivery = new DeliveryDays();
   /** What changed since the last preview, after the server refused an order for it; empty otherwise. */
   priceNote = '';
+  /** The first preview has come, or failed: the screen's cards are built with it, not before. */
+  previewed = false;
   private clock: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly c: OrderConfirmCollaborators) {}
@@ -84,6 +86,7 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
     this.orderInfo = { coupon_sn: 0 };
     this.delivery = new DeliveryDays();
     this.priceNote = '';
+    this.previewed = false;
     this.rec_ids = recIdsText(params.rec_ids);
     // The preview first: what the screen shows waits for it, the choosers' lists do not.
     const loading = this.loadPreview();
@@ -94,6 +97,7 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
     this.stopClock();
     this.clock = setInterval(() => this.delivery.tick(Date.now()), 1000);
     const preview = await loading;
+    this.previewed = true;
     if (!preview) return;
     this.orderInfo = { ...preview, coupon_sn: 0 };
     const addrId = preview.address?.addr_id;
