@@ -4,6 +4,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router';
 import { whenIdle } from '@/platform/tasks';
+import { loadPageAnimationAtFirstTouch } from '@/app/page-animation';
 import { containerOf, stateMeta, states, type StateName } from '@/app/states';
 import AppShell from '@/views/common/app.vue';
 import HomeIndex from '@/views/home/home-index.vue';
@@ -52,10 +53,27 @@ const pages = {
   'app.message.message-by-user': () => import('@/views/message/message-by-user.vue'),
 } satisfies Record<StateName, Page>;
 
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The state's screen is a goods detail (one page, whichever tab it lies in). */
+    goodsDetail?: boolean;
+  }
+}
+
+/** Whether the state's screen is a goods detail: its page is the goods detail's. */
+function showsGoodsDetail(name: StateName): boolean {
+  return pages[name] === goodDetail;
+}
+
 function statesOf(container: 'main' | 'app'): RouteRecordRaw[] {
   return states
     .filter((s) => containerOf(s) === container)
-    .map((s) => ({ name: s.name, path: s.path, component: pages[s.name], meta: { ...stateMeta(s) } }));
+    .map((s) => ({
+      name: s.name,
+      path: s.path,
+      component: pages[s.name],
+      meta: { ...stateMeta(s), goodsDetail: showsGoodsDetail(s.name) },
+    }));
 }
 
 export const routes: RouteRecordRaw[] = [
@@ -103,7 +121,7 @@ export function leadsToHome(router: Router, url: string): boolean {
  */
 function leadsTo(name: StateName): StateName[] {
   if (name === 'app.home') return ['app.home.good-detail'];
-  if (pages[name] === goodDetail) return ['app.cart'];
+  if (showsGoodsDetail(name)) return ['app.cart'];
   if (name === 'app.cart') return ['app.cart.order-confirm'];
   return [];
 }
@@ -113,5 +131,6 @@ export function createAppRouter() {
   router.afterEach((to, _from, failure) => {
     if (!failure && typeof to.name === 'string' && to.name in pages) preloadPages(leadsTo(to.name as StateName));
   });
+  loadPageAnimationAtFirstTouch();
   return router;
 }
