@@ -10,6 +10,7 @@ import { SessionService, type Badges } from '@/common/session';
 import { SessionExpiry } from '@/common/session-expiry';
 import type { LogPort, PlatformPorts } from '@/platform/ports';
 import { Navigator, type TabBarState } from '@/app/navigation';
+import { sendDetailsAhead } from '@/app/detail-ahead';
 import { AppBrowser } from '@/common/app-browser';
 import { AppConfig } from '@/common/app-config';
 import { FileTransferService } from '@/common/file-transfer';
@@ -56,10 +57,7 @@ export function buildCore(platform: PlatformPorts, router: Router): Core {
   // Raw: controllers wrapped in reactive() must not unwrap the router's refs through it.
   const nav = markRaw(new Navigator(router));
   openOutsideLinksWith((url) => services.appBrowser.open(url));
-  // A goods detail's requests leave as the navigation to it starts, before its page is built.
-  router.beforeEach((to) =>
-    services.goods.navigating(String(to.name ?? '').endsWith('good-detail') ? String(to.params.good_id ?? '') : null),
-  );
+  sendDetailsAhead(router, () => services.goods);
   const expiry = new SessionExpiry(session, () => services.auth.logout(), nav, platform.toast);
   return Object.assign(core, {
     platform,

@@ -2,9 +2,10 @@
 // imports the pages: the tab shell and the home screen are part of the first load, every other
 // page loads lazily.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router';
+import { START_LOCATION, type RouteComponent, type RouteRecordRaw, type Router } from 'vue-router';
 import { whenIdle } from '@/platform/tasks';
-import { containerOf, stateMeta, states, type StateName } from '@/app/states';
+import { loadPageAnimationAtFirstTouch } from '@/app/page-animation';
+import { containerOf, isStateName, stateMeta, states, type StateName } from '@/app/states';
 import AppShell from '@/views/common/app.vue';
 import HomeIndex from '@/views/home/home-index.vue';
 
@@ -52,10 +53,27 @@ const pages = {
   'app.message.message-by-user': () => import('@/views/message/message-by-user.vue'),
 } satisfies Record<StateName, Page>;
 
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The state's screen is a goods detail (one page, whichever tab it lies in). */
+    goodsDetail?: boolean;
+  }
+}
+
+/** Whether the state's screen is a goods detail: its page is the goods detail's. */
+function showsGoodsDetail(name: StateName): boolean {
+  return pages[name] === goodDetail;
+}
+
 function statesOf(container: 'main' | 'app'): RouteRecordRaw[] {
   return states
     .filter((s) => containerOf(s) === container)
-    .map((s) => ({ name: s.name, path: s.path, component: pages[s.name], meta: { ...stateMeta(s) } }));
+    .map((s) => ({
+      name: s.name,
+      path: s.path,
+      component: pages[s.name],
+      meta: { ...stateMeta(s), goodsDetail: showsGoodsDetail(s.name) },
+    }));
 }
 
 export const routes: RouteRecordRaw[] = [
@@ -103,15 +121,37 @@ export function leadsToHome(router: Router, url: string): boolean {
  */
 function leadsTo(name: StateName): StateName[] {
   if (name === 'app.home') return ['app.home.good-detail'];
-  if (pages[name] === goodDetail) return ['app.cart'];
+  if (showsGoodsDetail(name)) return ['app.cart'];
   if (name === 'app.cart') return ['app.cart.order-confirm'];
   return [];
 }
 
+/** How long a screen's entrance may take before what waits for it goes ahead anyway. */
+const ENTRANCE_MAX_MS = 1000;
+
+/** Runs `run` once the screen being shown has come in (the toolkit's change of page to it is over). */
+function afterEntrance(run: () => void): void {
+  const timer = setTimeout(done, ENTRANCE_MAX_MS);
+  function done() {
+    clearTimeout(timer);
+    document.removeEventListener('ionViewDidEnter', done, true);
+    run();
+  }
+  // The toolkit tells the page itself (the event does not bubble), so it is caught on its way down.
+  document.addEventListener('ionViewDidEnter', done, true);
+}
+
 export function createAppRouter() {
   const router = createRouter({ history: createWebHistory(), routes });
-  router.afterEach((to, _from, failure) => {
-    if (!failure && typeof to.name === 'string' && to.name in pages) preloadPages(leadsTo(to.name as StateName));
+  router.afterEach((to, from, failure) => {
+    if (failure || !isStateName(to.name)) return;
+    const next = leadsTo(to.name);
+    if (!next.length) return;
+    // The first screen has no change of page to wait for; another waits until it has come in, so
+    // that loading the next page's code never holds up its entrance.
+    if (from === START_LOCATION) preloadPages(next);
+    else afterEntrance(() => preloadPages(next));
   });
+  loadPageAnimationAtFirstTouch();
   return router;
 }

@@ -130,6 +130,7 @@ function laterRecords<T>(chunks: ItemChunks): LaterRecords<T> {
         },
       ),
     drop: () => chunks.drop(),
+    tail: () => (chunks.tail?.() ?? {}) as Partial<ServerPage<T>>,
   };
 }
 

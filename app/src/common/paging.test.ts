@@ -313,4 +313,23 @@ describe('PagedListState with a long page', () => {
     expect(ids(list)).toEqual([1, 2, 3, 4]);
     expect(list).toMatchObject({ pageNo: 2, pageFailure: '', partial: 0 });
   });
+
+  it.each([
+    ['more pages after it', { totalCount: 20, pageCount: 2, currentPage: 1 }, false],
+    ['the last page', { totalCount: 3, pageCount: 1, currentPage: 1 }, true],
+  ])('takes the counts that follow the records, when they come with the last chunk: %s', async (_name, meta, all) => {
+    const { load, waiting } = controlledLoad();
+    const { later, asked } = controlledLater();
+    const list = new PagedListState<Row>(load);
+    const built = list.reload();
+    // The first records came before the page's counts: taken alone, they look like the last page.
+    waiting[0].resolve({ items: rows(1, 2), _meta: undefined as never, isAll: true, later: { ...later, tail: () => ({ _meta: meta }) } });
+    await settle();
+    asked[0].resolve(rows(3));
+    await settle();
+    asked[1].resolve(null);
+    await built;
+    expect(ids(list)).toEqual([1, 2, 3]);
+    expect(list).toMatchObject({ pageNo: 2, dataLoadingAll: all });
+  });
 });

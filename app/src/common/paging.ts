@@ -23,6 +23,11 @@ export interface LaterRecords<T> {
   next(): Promise<T[] | null>;
   /** Nobody wants the rest (the list was rebuilt). */
   drop(): void;
+  /**
+   * The page's fields that follow its records in the reply (its counts, its links), when its
+   * first records came before them; read once all have come.
+   */
+  tail?(): Partial<ServerPage<T>>;
 }
 
 /** A page as the server sends it, before the service adds `isAll`. */
@@ -149,9 +154,10 @@ function loadPage<T>(list: PagedListState<T>): Promise<void> {
         add(chunk);
       }
       if (!current()) return;
+      const tail = later?.tail?.();
       later = undefined;
       list.partial = 0;
-      list.dataLoadingAll = typeof page.isAll === 'boolean' ? page.isAll : isAllPage(page);
+      list.dataLoadingAll = tail?._meta ? isAllPage(tail) : typeof page.isAll === 'boolean' ? page.isAll : isAllPage(page);
       list.pageNo = pageNo + 1;
       list.pageFailure = '';
     } catch (e) {

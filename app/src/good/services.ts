@@ -75,7 +75,7 @@ export interface DetailLoads {
 /** Goods lists by category and by tag, the goods detail and its related goods. */
 export class GoodsService {
   /** The detail requests sent ahead for the navigation under way, until its screen takes them. */
-  private ahead: { id: string; detail: Promise<GoodsDetailRecord>; related: Promise<TagGroup[]> } | null = null;
+  private ahead: ({ id: string } & DetailLoads) | null = null;
 
   constructor(
     private readonly conn: AppConn,

@@ -33,7 +33,8 @@ export interface HttpResponse {
 /**
  * A long JSON reply, already parsed: `value` is the body (undefined when it is no JSON). For a
  * request with `chunkedItems` whose `data.items` holds more than a screenful of records, `value`
- * holds only the first of them and `rest` hands over the others, in order, a chunk at a time.
+ * holds only the first of them (and, when they were read out of the reply's leading text, only
+ * the fields before them) and `rest` hands over the others, in order, a chunk at a time.
  */
 export interface LongReply {
   value: unknown;
@@ -46,6 +47,12 @@ export interface ItemChunks {
   next(): Promise<unknown[] | null>;
   /** Nobody wants the rest: it is let go. */
   drop(): void;
+  /**
+   * The fields of the reply's `data` beside its records that `value` did not hold (they follow
+   * the records, and the first records were handed over before they came); read once `next` has
+   * given null.
+   */
+  tail?(): Record<string, unknown>;
 }
 
 /** One HTTP exchange. Rejects with a TransportError when no reply arrives (network, time-out, abort). */

@@ -40,6 +40,13 @@ export function validatePriceScope(upText: string, downText: string): { scope: P
   return { scope: { up, down } };
 }
 
+/** The goods not in `listed`, shown; `listed` then holds them too. */
+function unlisted(items: GoodsSummary[], listed: Set<string>): GoodsSummary[] {
+  const fresh = items.filter((g) => !listed.has(String(g.goods_id)));
+  for (const g of fresh) listed.add(String(g.goods_id));
+  return shownRecords(fresh);
+}
+
 /** State 1 shows its text in place of the list; state 0 shows the list. */
 export interface SearchState {
   state: 0 | 1;
@@ -209,10 +216,14 @@ export class SearchCtrl {
       this.dataLoadingAll = true;
       return;
     }
-    if (generation !== this.generation) return;
+    if (generation !== this.generation) {
+      page?.later?.drop();
+      return;
+    }
     this.searchState = { state: 0, text: '' };
     this.dataList = shownRecords(Array.isArray(page?.items) ? page.items : []);
     this.dataLoadingAll = !page?._links?.next;
+    await this.takeRest(generation, page, null);
   }
 
   /** The next page by the server's link; a failure keeps the results and the link, for the next try. */
@@ -230,13 +241,46 @@ export class SearchCtrl {
     } finally {
       if (generation === this.generation) this.loadingMore = false;
     }
-    if (generation !== this.generation) return;
+    if (generation !== this.generation) {
+      page?.later?.drop();
+      return;
+    }
     this.pageFailure = '';
     // A goods that moved to a later page while the results were paged is listed once.
     const listed = new Set(this.dataList.map((g) => String(g.goods_id)));
-    const items = shownRecords((Array.isArray(page?.items) ? page.items : []).filter((g) => !listed.has(String(g.goods_id))));
-    this.dataList = this.dataList.concat(items);
+    this.dataList = this.dataList.concat(unlisted(Array.isArray(page?.items) ? page.items : [], listed));
     this.dataLoadingAll = !page?._links?.next;
+    await this.takeRest(generation, page, listed);
+  }
+
+  /**
+   * The records of a long page beyond its first (without those in `listed`), added once they have
+   * all come: each addition redraws the list, and a tap meanwhile would wait for it. The page counts
+   * as loaded only then; should the rest be lost, the results in stay, and scrolling on (or a
+   * tap) asks for that page again.
+   */
+  private async takeRest(generation: number, page: SearchPage, listed: Set<string> | null): Promise<void> {
+    const later = page?.later;
+    if (!later) return;
+    this.dataLoadingAll = true;
+    this.loadingMore = true;
+    const rest: GoodsSummary[] = [];
+    let lost = false;
+    try {
+      for (let chunk = await later.next(); chunk && generation === this.generation; chunk = await later.next()) {
+        rest.push(...(listed ? unlisted(chunk, listed) : shownRecords(chunk)));
+      }
+    } catch {
+      lost = true;
+    }
+    if (generation !== this.generation) {
+      later.drop();
+      return;
+    }
+    this.dataList = this.dataList.concat(rest);
+    this.loadingMore = false;
+    this.pageFailure = lost ? SEARCH_FAILED_TEXT : '';
+    this.dataLoadingAll = lost ? false : !this.c.search.nextUrl;
   }
 
   /** The first page failed: "搜索失败" stands in place of the results, with "重新加载". */

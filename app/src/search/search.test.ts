@@ -5,7 +5,7 @@ import { AppConn } from '@/common/http';
 import { Loading, ServiceCall } from '@/common/loading';
 import { SessionService } from '@/common/session';
 import { createFakePlatform, fail, ok } from '@/platform/fake';
-import type { ScannerPort } from '@/platform/ports';
+import { TransportError, type HttpPort, type ItemChunks, type ScannerPort } from '@/platform/ports';
 import { SearchCtrl, SUGGEST_DELAY_MS, validatePriceScope } from '@/search/controllers';
 import { BarcodeLookup } from '@/search/scan';
 import {
@@ -51,18 +51,48 @@ describe('validatePriceScope', () => {
   });
 });
 
+/** A long page: its first records, the others in chunks after `gate` (an Error: they are lost), and the link after them. */
+type LongPage = { first: number[]; chunks: Array<number[] | Error>; next?: string; gate?: Promise<void> };
+
+/**
+ * Replies of the fake platform, but the long ones given to `longs` (by URL): their first records
+ * with the reply, the others in chunks (an Error: the rest is lost), and their link after them.
+ */
+function withLongReplies(http: HttpPort, longs: Map<string, LongPage>): HttpPort {
+  const goods = (ids: number[]) => ids.map((goods_id) => ({ goods_id }));
+  return {
+    send: async (req) => {
+      const long = longs.get(req.url);
+      if (!long) return http.send(req);
+      const chunks = [...long.chunks];
+      const rest: ItemChunks = {
+        next: async () => {
+          await long.gate;
+          const chunk = chunks.shift() ?? null;
+          if (chunk instanceof Error) throw new TransportError('network');
+          return chunk && goods(chunk);
+        },
+        drop: () => undefined,
+        tail: () => ({ _links: long.next ? { next: { href: long.next } } : {} }),
+      };
+      return { status: 200, headers: {}, body: '', long: { value: { success: true, data: { items: goods(long.first) } }, rest } };
+    },
+  };
+}
+
 function setup(scanner: ScannerPort | null = null) {
   const p = createFakePlatform();
   const session = new SessionService(p.storage, p.log);
   const call = new ServiceCall(new Loading(p.busy, p.toast, p.log), p.log);
-  const service = new SearchService(new AppConn(p.http, session), call, p.storage);
+  const longs = new Map<string, LongPage>();
+  const service = new SearchService(new AppConn(withLongReplies(p.http, longs), session), call, p.storage);
   const nav = fakeNav();
   const lookup = new BarcodeLookup({ scanner, search: service, popup: p.popup, actionSheet: p.actionSheet, toast: p.toast, log: p.log });
   const ctrl = new SearchCtrl({ search: service, storage: p.storage, nav, popup: p.popup, toast: p.toast, log: p.log, lookup });
   const NEXT = `${R_GET_goods}?keyword=x&page=2`;
   const page = (ids: number[], next?: string) =>
     ok({ items: ids.map((goods_id) => ({ goods_id })), _links: next ? { next: { href: next } } : {} });
-  return { p, service, ctrl, nav, NEXT, page };
+  return { p, service, ctrl, nav, NEXT, page, longs };
 }
 
 describe('SearchCtrl', () => {
@@ -126,6 +156,42 @@ describe('SearchCtrl', () => {
     expect(ctrl.dataList.map((g) => g.goods_id)).toEqual([1, 2]);
     expect(p.http.requests.map((r) => r.url)).toEqual([`${R_GET_goods}?keyword=x`, NEXT, NEXT]);
     expect(p.toast.shown).toEqual([]);
+  });
+
+  it('shows the first results of a long page at once, adds the rest once it has all come, and takes the link that follows it', async () => {
+    const { p, ctrl, NEXT, page, longs } = setup();
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    longs.set(`${R_GET_goods}?keyword=x`, { first: [1, 2], chunks: [[3, 4], [5]], next: NEXT, gate });
+    p.http.on(NEXT, page([5, 6]));
+    ctrl.keyword = 'x';
+    const searching = ctrl.runSearch();
+    await vi.waitFor(() => expect(ctrl.dataList.map((g) => g.goods_id)).toEqual([1, 2]));
+    expect(ctrl.searchState).toEqual({ state: 0, text: '' });
+    // while the rest comes, the end of the list asks for nothing more
+    expect(ctrl).toMatchObject({ dataLoadingAll: true, loadingMore: true });
+    open();
+    await searching;
+    expect(ctrl).toMatchObject({ dataLoadingAll: false, loadingMore: false, pageFailure: '' });
+    await ctrl.loadMore();
+    expect(ctrl.dataList.map((g) => g.goods_id)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(ctrl.dataLoadingAll).toBe(true);
+  });
+
+  it('keeps the results when the rest of a long page is lost, and asks for that page again without listing them twice', async () => {
+    const { p, ctrl, page, longs } = setup();
+    const first = `${R_GET_goods}?keyword=x`;
+    longs.set(first, { first: [1, 2], chunks: [[3], new Error('lost')] });
+    ctrl.keyword = 'x';
+    await ctrl.runSearch();
+    expect(ctrl).toMatchObject({ dataLoadingAll: false, loadingMore: false, pageFailure: '搜索失败' });
+    expect(ctrl.dataList.map((g) => g.goods_id)).toEqual([1, 2, 3]);
+    longs.delete(first);
+    p.http.on(first, page([1, 2, 3, 4]));
+    await ctrl.loadMore();
+    expect(ctrl.dataList.map((g) => g.goods_id)).toEqual([1, 2, 3, 4]);
+    expect(ctrl).toMatchObject({ dataLoadingAll: true, pageFailure: '' });
+    expect(p.http.requests.map((r) => r.url)).toEqual([first]);
   });
 
   it('a changed ordering is stored and searched at once; a slower earlier reply is dropped', async () => {

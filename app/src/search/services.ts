@@ -108,10 +108,12 @@ export function searchUrl(keyword: string, type: SearchType, scope: PriceScope |
 
 export type SearchPage = ServerPage<GoodsSummary>;
 
-/** Keyword search, paged by the next link the server gives. */
+/** Keyword search, paged by the next link the server gives; a long page comes in chunks (`later`). */
 export class SearchService {
   /** The next result page of the latest search; empty when there is none. */
   nextUrl = '';
+  /** Counts the pages taken, so that only the latest one sets the next link. */
+  private pages = 0;
 
   constructor(
     private readonly conn: AppConn,
@@ -122,7 +124,7 @@ export class SearchService {
   async getGoodlist(keyword: string): Promise<SearchPage> {
     const url = searchUrl(keyword, readSearchType(this.storage), readPriceScope(this.storage));
     try {
-      return this.follow(await this.call.run('fixedText', () => this.conn.Get<SearchPage>(url)));
+      return this.follow(url, await this.call.run('fixedText', () => this.conn.GetPage<GoodsSummary>(url)));
     } catch (e) {
       this.nextUrl = '';
       throw e;
@@ -143,11 +145,38 @@ export class SearchService {
 
   async getMoreGoodlist(): Promise<SearchPage> {
     const url = this.nextUrl;
-    return this.follow(await this.call.run('fixedText', () => this.conn.Get<SearchPage>(url)));
+    return this.follow(url, await this.call.run('fixedText', () => this.conn.GetPage<GoodsSummary>(url)));
   }
 
-  private follow(page: SearchPage): SearchPage {
-    this.nextUrl = page?._links?.next?.href ?? '';
-    return page;
+  /**
+   * Takes the next link of the latest page. A long page's records beyond its first come later, and
+   * its link may follow them: it is taken once they have all come — or, should they be lost, the
+   * page itself is the next one to ask for (its records already listed are not listed again).
+   */
+  private follow(url: string, page: SearchPage): SearchPage {
+    const latest = ++this.pages;
+    const take = (next: string) => {
+      if (latest === this.pages) this.nextUrl = next;
+    };
+    take(page?._links?.next?.href ?? '');
+    const later = page?.later;
+    if (!later) return page;
+    return {
+      ...page,
+      later: {
+        next: () =>
+          later.next().then(
+            (chunk) => {
+              if (chunk === null) take((later.tail?.()._links ?? page._links)?.next?.href ?? '');
+              return chunk;
+            },
+            (error: unknown) => {
+              take(url);
+              throw error;
+            },
+          ),
+        drop: () => later.drop(),
+      },
+    };
   }
 }
