@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { TOOLKIT_MODE } from '../src/app/toolkit-mode';
-import { ionicModeStyles, STYLE_GETTER } from './ionic-mode-styles';
+import { DROPPED_RULES, ionicModeStyles, STYLE_GETTER } from './ionic-mode-styles';
 
 const require = createRequire(import.meta.url);
 const folder = dirname(require.resolve('@ionic/core/components/ion-button.js'));
@@ -39,12 +39,27 @@ describe('ionic-mode-styles over the installed @ionic/core components', () => {
       const after = modeTexts(transform(code, id)!.code);
       after.forEach((modes, i) => {
         for (const [mode, text] of Object.entries(modes)) {
-          const expected = mode === TOOLKIT_MODE ? before[i][mode] : '""';
+          const expected = mode === TOOLKIT_MODE ? DROPPED_RULES.reduce((t, rule) => t.split(rule).join(''), before[i][mode]) : '""';
           if (text !== expected) faults.push(`${id}: ${mode}`);
         }
         if (!(TOOLKIT_MODE in modes)) faults.push(`${id}: no ${TOOLKIT_MODE} styles`);
       });
     }
     expect(faults).toEqual([]);
+  });
+
+  // A rule whose text changed in an upgrade would stay in the build unnoticed, with its cost.
+  it("drops each rule it is told to drop, and each is still in the toolkit's own styles", () => {
+    const ownTexts = components.flatMap(({ code }) => modeTexts(code).map((modes) => modes[TOOLKIT_MODE] ?? ''));
+    const builtTexts = components
+      .filter((c) => c.code.includes(STYLE_GETTER))
+      .flatMap(({ id, code }) => modeTexts(transform(code, id)!.code).map((modes) => modes[TOOLKIT_MODE] ?? ''));
+    for (const rule of DROPPED_RULES) {
+      expect(ownTexts.filter((text) => text.includes(rule)).length, rule).toBeGreaterThan(0);
+      expect(
+        builtTexts.filter((text) => text.includes(rule)),
+        rule,
+      ).toEqual([]);
+    }
   });
 });

@@ -1,13 +1,28 @@
 // The app runs every toolkit component in one mode (TOOLKIT_MODE, which main.ts sets). Each
 // component of @ionic/core carries its styles for every mode ("ios", "md", "ionic") as texts in
 // its `static get style()`; this build plugin empties all but the app's mode's, so the styles of
-// the other modes are not downloaded.
+// the other modes are not downloaded. It also drops the few rules of the app's mode that serve only
+// a feature the app does not use and cost the browser work at run time (DROPPED_RULES).
 import type { Plugin } from 'vite';
+
+/**
+ * The iOS header's rule for a large title that collapses inside the content (`collapse="condense"`,
+ * which no screen uses): its `:has()` makes the browser restyle the header at every insertion or
+ * removal inside the page's content, such as each row a windowed list brings in.
+ */
+export const DROPPED_RULES = [
+  'ion-header.header-ios:not(.header-collapse-main):has(~ion-content ion-header.header-ios[collapse=condense],~ion-content ion-header.header-ios.header-collapse-condense){opacity:0}',
+];
 
 export const STYLE_GETTER = 'static get style(){return{';
 /** A JavaScript string literal in single or double quotes. */
 const STRING = /"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'/y;
 const KEY = /([a-z]+):/y;
+
+/** A style text (a string literal) without the rules the app drops. */
+function withoutDropped(literal: string): string {
+  return DROPPED_RULES.reduce((text, rule) => text.split(rule).join(''), literal);
+}
 
 /** The getter's object from `at` (just after its opening brace): only the app's mode keeps its text. */
 function keepMode(code: string, at: number, mode: string): { text: string; end: number } | null {
@@ -20,7 +35,7 @@ function keepMode(code: string, at: number, mode: string): { text: string; end: 
     STRING.lastIndex = KEY.lastIndex;
     const value = STRING.exec(code);
     if (!value) return null;
-    entries.push(`${key[1]}:${key[1] === mode ? value[0] : '""'}`);
+    entries.push(`${key[1]}:${key[1] === mode ? withoutDropped(value[0]) : '""'}`);
     i = STRING.lastIndex;
     if (code.startsWith('}}', i)) return { text: entries.join(','), end: i };
     if (code[i] !== ',') return null;

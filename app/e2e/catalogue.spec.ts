@@ -154,7 +154,7 @@ test.describe('catalogue', () => {
       await scroller.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
       await expect(rows.filter({ hasText: lastName })).toBeVisible({ timeout: 500 });
     }).toPass({ timeout: 20_000 });
-    await expect(scroller.locator('[data-test="page-busy"]')).toHaveCount(0);
+    await expect(scroller.locator('[data-test="page-busy"]').filter({ visible: true })).toHaveCount(0);
     expect(await rows.count()).toBeLessThan(Math.min(total, 30));
     await scroller.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
     await expect(rows.first()).toContainText(first.data.items[0].goods_name);

@@ -23,8 +23,10 @@ function line(rec_id: number, price: number | string, quantity: number, promotio
 function setup({ loggedIn = true } = {}) {
   const { p, session, badges, conn, call } = createSessionKit({ loggedIn });
   const nav = fakeNav();
+  const orders = { previewAhead: vi.fn(), dropAhead: vi.fn() };
   const ctrl = new CartCtrl({
     cart: new CartService(conn, call),
+    orders,
     session,
     nav,
     popup: p.popup,
@@ -33,7 +35,7 @@ function setup({ loggedIn = true } = {}) {
   });
   const cartReply = (items: CartLine[], totalCount: number | string = items.length) =>
     p.http.on(R_GET_cart, ok({ items, _meta: { totalCount, pageCount: 1, currentPage: 1 } }));
-  return { p, session, badges, nav, ctrl, cartReply };
+  return { p, session, badges, nav, orders, ctrl, cartReply };
 }
 
 describe('CartCtrl totals', () => {
@@ -104,6 +106,30 @@ describe('CartCtrl totals', () => {
     await ctrl.load();
     ctrl.checkout();
     expect(nav.go).toHaveBeenCalledWith('app.cart.order-confirm', { rec_ids: '12,34,56' });
+  });
+
+  it('sends the preview of those lines with the tap, before moving, and once for a double tap', async () => {
+    const { ctrl, cartReply, nav, orders } = setup();
+    cartReply([line(12, 1, 1), line(34, 1, 1)]);
+    await ctrl.load();
+    const first = ctrl.checkout();
+    void ctrl.checkout();
+    await first;
+    expect(orders.previewAhead.mock.calls).toEqual([['12,34']]);
+    expect(nav.go).toHaveBeenCalledTimes(1);
+    expect(orders.previewAhead.mock.invocationCallOrder[0]).toBeLessThan(nav.go.mock.invocationCallOrder[0]);
+  });
+
+  it.each([
+    ['keeps', 'app.cart.order-confirm', 0],
+    ['drops', 'app.cart', 1],
+  ] as const)('%s that preview when the move ends on %s', async (_verb, reached, drops) => {
+    const { ctrl, cartReply, nav, orders } = setup();
+    cartReply([line(12, 1, 1)]);
+    await ctrl.load();
+    nav.current.mockReturnValue({ name: reached, params: {} });
+    await ctrl.checkout();
+    expect(orders.dropAhead).toHaveBeenCalledTimes(drops);
   });
 });
 

@@ -5,6 +5,7 @@ import type { SessionService } from '@/common/session';
 import { SingleFlight } from '@/common/single-flight';
 import type { LogPort, PopupPort, ToastPort } from '@/platform/ports';
 import type { CartLine, CartService } from '@/cart/services';
+import type { OrderService } from '@/order/services';
 
 /** The promotion discount a line carries, 0 when its promotion data is absent, not JSON or no discount. */
 export function lineDiscount(line: CartLine): number {
@@ -36,6 +37,8 @@ export function lineTier(line: CartLine): string {
 /** What the cart works with. */
 export interface CartCollaborators {
   cart: CartService;
+  /** The checkout's preview, sent as checkout is tapped. */
+  orders: Pick<OrderService, 'previewAhead' | 'dropAhead'>;
   session: SessionService;
   nav: NavPort;
   popup: PopupPort;
@@ -156,9 +159,16 @@ export class CartCtrl {
     });
   }
 
-  checkout(): void {
-    if (this.cartEmptyFlag) return;
-    void this.c.nav.go('app.cart.order-confirm', { rec_ids: this.rec_ids });
+  /** To checkout with the listed lines; a tap while it is on its way does nothing. */
+  checkout(): Promise<void> {
+    if (this.cartEmptyFlag) return Promise.resolve();
+    return this.flight.run('checkout', async () => {
+      const rec_ids = this.rec_ids;
+      // Logged in, the guard lets checkout open: its preview leaves with the tap, before the screen is built.
+      if (this.c.session.isLogin) this.c.orders.previewAhead(rec_ids);
+      await this.c.nav.go('app.cart.order-confirm', { rec_ids });
+      if (this.c.nav.current().name !== 'app.cart.order-confirm') this.c.orders.dropAhead();
+    });
   }
 
   openGoods(line: CartLine): void {

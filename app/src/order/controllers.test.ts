@@ -217,6 +217,33 @@ describe('order confirmation', () => {
     }
   });
 
+  it.each([
+    ['has come in', (ctrl: OrderConfirmCtrl) => ctrl.entered()],
+    ['opens its address chooser', (ctrl: OrderConfirmCtrl) => ctrl.AddressChooseShow()],
+  ])('loads the address book and the provinces, once, when the screen %s', async (_case, first) => {
+    const { kit, ctrl } = confirmScreen();
+    const chooserLoads = () => kit.sent().filter((s) => /^GET (address|region)\b/.test(s.route)).length;
+    await ctrl.enter({ rec_ids: '1' });
+    expect(chooserLoads()).toBe(0);
+    first(ctrl);
+    ctrl.entered();
+    ctrl.AddressChooseShow();
+    await settle();
+    expect(kit.sent().map((s) => s.route)).toEqual(['POST order/confirm', 'GET address', 'GET region?parent_id=0']);
+  });
+
+  it.each([
+    ['comes', ok(preview)],
+    ['fails', fail('商品已下架')],
+  ])('shows its cards once the preview %s, not before', async (_case, reply) => {
+    const { kit, ctrl } = confirmScreen();
+    kit.platform.http.on(kit.url('order/confirm'), reply);
+    const entering = ctrl.enter({ rec_ids: '1' });
+    expect(ctrl.previewed).toBe(false);
+    await entering;
+    expect(ctrl.previewed).toBe(true);
+  });
+
   it('keeps empty cards when the preview fails', async () => {
     const { kit, ctrl } = confirmScreen();
     kit.platform.http.on(kit.url('order/confirm'), fail('商品已下架'));

@@ -14,7 +14,7 @@ import { CouponChooseCtrl, type CouponChooserOwner } from '@/coupon/controllers'
 import type { CouponRecord, CouponService } from '@/coupon/services';
 import { batchSummary, type BatchReply } from '@/frequent/services';
 import { DeliveryDays } from '@/order/delivery-days';
-import type { OrderCreateBody, OrderPreview, OrderRecord, OrderService } from '@/order/services';
+import { recIdsText, type OrderCreateBody, type OrderPreview, type OrderRecord, type OrderService } from '@/order/services';
 
 type SkippedLine = BatchReply['skipped'][number];
 
@@ -36,12 +36,6 @@ function uniqueOrders(orders: OrderRecord[]): OrderRecord[] {
     seen.add(key);
     return true;
   });
-}
-
-/** The cart-line text the server reads as a JSON array: "12,15" becomes "[12,15]". */
-export function recIdsText(param: string | number | undefined): string | undefined {
-  const text = param === undefined ? '' : String(param);
-  return text === '' ? undefined : `[${text}]`;
 }
 
 // ---------------------------------------------------------------- order confirmation
@@ -71,6 +65,7 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
   orderInfo_new: OrderRecord | null = null;
   rec_ids: string | undefined = undefined;
   addressChooser: AddressChooseCtrl | null = null;
+  private addressChooserStarted = false;
   couponChooser: CouponChooseCtrl | null = null;
   orderSuccess: OrderSuccessCtrl | null = null;
   addressChooseShown = false;
@@ -81,26 +76,43 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
   delivery = new DeliveryDays();
   /** What changed since the last preview, after the server refused an order for it; empty otherwise. */
   priceNote = '';
+  /** The first preview has come, or failed: the screen's cards are built with it, not before. */
+  previewed = false;
   private clock: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly c: OrderConfirmCollaborators) {}
 
   async enter(params: { rec_ids?: string | number } = {}): Promise<void> {
-    this.addressChooser = new AddressChooseCtrl(this.c.addresses, this.c.addService, this.c.loading, this);
-    this.couponChooser = new CouponChooseCtrl(this);
-    this.orderSuccess = new OrderSuccessCtrl(this, this.c.nav);
-    this.addressChooser.start();
     this.orderInfo = { coupon_sn: 0 };
     this.delivery = new DeliveryDays();
     this.priceNote = '';
+    this.previewed = false;
     this.rec_ids = recIdsText(params.rec_ids);
+    // The preview first: what the screen shows waits for it, the choosers' lists do not.
+    const loading = this.loadPreview();
+    this.addressChooser = new AddressChooseCtrl(this.c.addresses, this.c.addService, this.c.loading, this);
+    this.addressChooserStarted = false;
+    this.couponChooser = new CouponChooseCtrl(this);
+    this.orderSuccess = new OrderSuccessCtrl(this, this.c.nav);
     this.stopClock();
     this.clock = setInterval(() => this.delivery.tick(Date.now()), 1000);
-    const preview = await this.loadPreview();
+    const preview = await loading;
+    this.previewed = true;
     if (!preview) return;
     this.orderInfo = { ...preview, coupon_sn: 0 };
     const addrId = preview.address?.addr_id;
     this.selected_addr_id = addrId === undefined || addrId === null ? undefined : Number(addrId);
+  }
+
+  /** The screen has come in: the address chooser loads its lists now, to be ready when it is opened. */
+  entered(): void {
+    this.startAddressChooser();
+  }
+
+  private startAddressChooser(): void {
+    if (this.addressChooserStarted || !this.addressChooser) return;
+    this.addressChooserStarted = true;
+    this.addressChooser.start();
   }
 
   leave(): void {
@@ -167,6 +179,7 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
   }
 
   AddressChooseShow(): void {
+    this.startAddressChooser();
     this.addressChooseShown = true;
   }
 

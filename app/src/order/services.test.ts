@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TransportError } from '@/platform/ports';
 import { OrderService } from '@/order/services';
 import { createKit, fail, ok } from '@/test/kit';
+import { settle } from '@/test/settle';
 
 function setup() {
   const kit = createKit();
@@ -68,5 +69,42 @@ describe('OrderService variants', () => {
     const { kit, orders } = setup();
     kit.platform.http.on(kit.url('order/confirm'), new TransportError('network'));
     await expect(orders.OrderConfirm({ rec_ids: '[1]' })).rejects.toMatchObject({ text: '网络异常，请检查您的网络是否正常' });
+  });
+});
+
+describe('the preview sent with the checkout tap', () => {
+  const lines = { items: [{ goods_id: 1, quantity: 2 }] };
+
+  it('is taken by the first preview of the tapped lines; every later one asks the server', async () => {
+    const { kit, orders } = setup();
+    kit.platform.http.on(kit.url('order/confirm'), ok(lines));
+    orders.previewAhead('12,15');
+    expect(kit.sent()).toEqual([{ route: 'POST order/confirm', body: 'rec_ids=%5B12%2C15%5D' }]);
+    expect(await orders.OrderConfirm({ rec_ids: '[12,15]' })).toEqual(lines);
+    expect(kit.sent()).toHaveLength(1);
+    await orders.OrderConfirm({ rec_ids: '[12,15]' });
+    expect(kit.sent()).toHaveLength(2);
+  });
+
+  it.each([
+    ['other lines', (o: OrderService) => o.OrderConfirm({ rec_ids: '[12]' })],
+    ['a dropped tap', (o: OrderService) => (o.dropAhead(), o.OrderConfirm({ rec_ids: '[12,15]' }))],
+  ])('is not used for %s: the preview asks the server afresh', async (_case, preview) => {
+    const { kit, orders } = setup();
+    kit.platform.http.on(kit.url('order/confirm'), ok(lines));
+    orders.previewAhead('12,15');
+    await preview(orders);
+    expect(kit.sent().map((s) => s.body)).toEqual(['rec_ids=%5B12%2C15%5D', expect.stringMatching(/^rec_ids=/)]);
+  });
+
+  it('tells its failure once, when the screen takes it', async () => {
+    const { kit, orders } = setup();
+    kit.platform.http.on(kit.url('order/confirm'), fail('商品已下架'));
+    orders.previewAhead('12');
+    await settle();
+    expect(kit.toasts()).toEqual([]);
+    await expect(orders.OrderConfirm({ rec_ids: '[12]' })).rejects.toMatchObject({ text: '商品已下架' });
+    expect(kit.toasts()).toEqual(['商品已下架']);
+    expect(kit.sent()).toHaveLength(1);
   });
 });

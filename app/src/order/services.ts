@@ -87,6 +87,12 @@ export interface OrderConfirmBody {
   rec_ids?: string;
 }
 
+/** The cart-line text the server reads as a JSON array: "12,15" becomes "[12,15]". */
+export function recIdsText(param: string | number | undefined): string | undefined {
+  const text = param === undefined ? '' : String(param);
+  return text === '' ? undefined : `[${text}]`;
+}
+
 export interface OrderCreateBody {
   addr_id?: number;
   rec_ids?: string;
@@ -100,6 +106,9 @@ export interface OrderCreateBody {
 
 /** Every request the order screens make. */
 export class OrderService {
+  /** The preview sent as checkout was tapped, until the screen it opens takes it. */
+  private ahead: { rec_ids: string | undefined; reply: Promise<OrderPreview> } | null = null;
+
   constructor(
     private readonly conn: AppConn,
     private readonly call: ServiceCall,
@@ -118,8 +127,29 @@ export class OrderService {
     return this.call.paged('full', () => this.conn.GetPage<OrderRecord>(buildUrl(R_Get_order_delivery, { completed, page })));
   }
 
+  /** The preview of an order; the first one for the lines of a checkout tap takes the reply sent ahead for them. */
   OrderConfirm(body: OrderConfirmBody): Promise<OrderPreview> {
-    return this.call.run('quiet', () => this.conn.Post(R_POST_order_confirm, body));
+    const ahead = this.ahead;
+    this.ahead = null;
+    const sent = ahead && ahead.rec_ids === body.rec_ids ? ahead.reply : undefined;
+    return this.call.run('quiet', () => sent ?? this.conn.Post<OrderPreview>(R_POST_order_confirm, body));
+  }
+
+  /**
+   * Checkout is tapped for these cart lines ("12,15"): their preview leaves now, before the
+   * screen is built. What was sent ahead belongs to that one tap: the next tap replaces it, and
+   * dropAhead() drops it when the screen was not reached.
+   */
+  previewAhead(recIds: string): void {
+    const rec_ids = recIdsText(recIds);
+    const reply = this.conn.Post<OrderPreview>(R_POST_order_confirm, rec_ids ? { rec_ids } : {});
+    // Its failure is told when the screen takes it; until then it counts as handled.
+    reply.catch(() => undefined);
+    this.ahead = { rec_ids, reply };
+  }
+
+  dropAhead(): void {
+    this.ahead = null;
   }
 
   OrderCreate(body: OrderCreateBody): Promise<OrderRecord> {

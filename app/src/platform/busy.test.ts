@@ -26,6 +26,20 @@ describe('busy indicator', () => {
     expect(boxes()).toHaveLength(0);
   });
 
+  it('keeps a spinner that is asked for again, with its lifetime started again', async () => {
+    vi.useFakeTimers();
+    const busy = createBusyIndicator();
+    await busy.show({ durationMs: 2000 });
+    const first = boxes()[0];
+    vi.advanceTimersByTime(1500);
+    await busy.show({ durationMs: 2000 });
+    expect(boxes()).toEqual([first]);
+    vi.advanceTimersByTime(1999);
+    expect(boxes()).toEqual([first]);
+    vi.advanceTimersByTime(1);
+    expect(boxes()).toHaveLength(0);
+  });
+
   it('leaves the focus where it is (typing goes on under it)', async () => {
     const input = document.createElement('input');
     document.body.append(input);

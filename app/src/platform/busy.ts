@@ -15,6 +15,13 @@ export function createBusyIndicator(doc: Document = document): BusyOverlayPort {
 
   return {
     async show({ text, durationMs }) {
+      // A spinner asked for while one is shown (the next page of a list) keeps it turning: only its
+      // lifetime starts again. Taking it out and putting in a new one cost a frame of a scroll.
+      if (!text && box && !box.classList.contains('lz-busy-text')) {
+        clearTimeout(timer);
+        timer = setTimeout(close, durationMs);
+        return;
+      }
       close();
       const el = doc.createElement('div');
       el.className = text ? 'lz-busy lz-busy-text' : 'lz-busy';

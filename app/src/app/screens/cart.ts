@@ -7,6 +7,7 @@ export const screens = {
     () =>
       new CartCtrl({
         cart: services.cart,
+        orders: services.order,
         session: core.session,
         nav: core.nav,
         popup: core.platform.popup,
