@@ -74,6 +74,22 @@ test.describe('the tab shell', () => {
     await expect(page).toHaveURL(/\/app\/account$/);
   });
 
+  test('the home carousel advances only while it is on screen: not behind another tab, not scrolled away', async ({ page }) => {
+    await openHome(page);
+    await page.locator('.carousel').dispatchEvent('pointerdown'); // a touch builds the carousel at once
+    type Swiper = HTMLElement & { swiper?: { autoplay: { running: boolean } } };
+    const advancing = () =>
+      page.locator('.carousel swiper-container').evaluate((el: Swiper) => el.swiper?.autoplay.running ?? false);
+    await expect.poll(advancing).toBe(true);
+    await tab(page, '分类').click();
+    await expect(page).toHaveURL(/\/app\/category/);
+    await expect.poll(advancing).toBe(false);
+    await tab(page, '首页').click();
+    await expect.poll(advancing).toBe(true);
+    await page.locator('ion-content.home').evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 2000, 0));
+    await expect.poll(advancing).toBe(false);
+  });
+
   test('the about page shows the version text, and "返回" leads to the account tab', async ({ page }) => {
     await page.goto('/app/account/about');
     await expect(page.getByText('V:1.0.3   build:20160926')).toBeVisible();
