@@ -9,7 +9,7 @@ describe('FormRow', () => {
       props: { label: '新密码', value: 'abc' },
       attrs: { type: 'password', placeholder: '请输入新密码', autocomplete: 'new-password', required: '' },
     });
-    const field = w.find('ion-input').element as HTMLElement & Record<string, unknown>;
+    const field = w.find('ion-input').element;
     expect([field.label, field.labelPlacement, field.value, field.type]).toEqual(['新密码', 'fixed', 'abc', 'password']);
     expect(field.placeholder).toBe('请输入新密码');
     expect(field.autocomplete).toBe('new-password');
@@ -18,7 +18,7 @@ describe('FormRow', () => {
 
   it('puts the label above the field when stacked, and a control given at the end of the row', () => {
     const w = mount(FormRow, { props: { label: '验证码', value: '', stacked: true }, slots: { default: '<button>获取验证码</button>' } });
-    expect((w.find('ion-input').element as HTMLElement & { labelPlacement: string }).labelPlacement).toBe('stacked');
+    expect(w.find('ion-input').element.labelPlacement).toBe('stacked');
     expect(w.find('ion-item button').text()).toBe('获取验证码');
   });
 
