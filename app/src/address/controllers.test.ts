@@ -284,6 +284,7 @@ describe('the address chooser', () => {
     const { kit, ctrl, owner } = chooser();
     ctrl.start();
     await settle();
+    ctrl.start(); // already started: no second load, and one reload after the save
     ctrl.showAdd();
     const sheet = ctrl.sheet;
     expect(sheet.title).toBe('添加新地址');

@@ -345,6 +345,7 @@ export class AddressChooseCtrl {
   state = new LoadState();
   sheet: AddressAddCtrl;
   addShown = false;
+  private started = false;
 
   constructor(
     private readonly addresses: AddressService,
@@ -355,8 +356,10 @@ export class AddressChooseCtrl {
     this.sheet = new AddressAddCtrl(addService, loading, new EventBus<AddressFormEvents>());
   }
 
-  /** Built with its owner: loads the book and prepares the add sheet once. */
+  /** Loads the book and prepares the add sheet, at the first call only: the owner calls it whenever the lists may be needed. */
   start(): void {
+    if (this.started) return;
+    this.started = true;
     this.sheet.scope.on('app.address.save.success', () => {
       this.addShown = false;
       void this.load();

@@ -3,7 +3,7 @@
 // page loads lazily.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { START_LOCATION, type RouteRecordRaw, type Router } from 'vue-router';
-import { whenIdle } from '@/platform/tasks';
+import { whenStill } from '@/platform/tasks';
 import { loadPageAnimationAtFirstTouch } from '@/app/page-animation';
 import { loadPage, routePage, type Page, type PageLoader } from '@/app/page-loads';
 import { containerOf, isStateName, stateMeta, states, type StateName } from '@/app/states';
@@ -91,7 +91,8 @@ export const routes: RouteRecordRaw[] = [
 
 /**
  * Loads the pages of the named states ahead of their first opening, one in each idle period of
- * the browser, so that the first tap on them does not wait for their code.
+ * the browser while the customer is not scrolling, so that the first tap on them does not wait for
+ * their code (evaluating a page's code in a fling held a frame for over 100 ms).
  */
 export function preloadPages(names: StateName[]): void {
   const loaders = names.map((name): Page => pages[name]).filter((page): page is PageLoader => typeof page === 'function');
@@ -100,11 +101,11 @@ export function preloadPages(names: StateName[]): void {
     const load = loaders.shift();
     if (load)
       void loadPage(load).then(
-        () => whenIdle(next),
+        () => whenStill(next),
         () => undefined,
       );
   };
-  whenIdle(next);
+  whenStill(next);
 }
 
 /** Whether the first navigation to this URL shows the home screen (every unknown URL leads there). */

@@ -222,6 +222,75 @@ describe('PagedListState', () => {
   });
 });
 
+describe('PagedListState asking ahead', () => {
+  it('asks for the next page once one is in, and shows it only when the list asks for it, with no spinner', async () => {
+    const { load, waiting } = controlledLoad();
+    const list = new PagedListState<Row>(load, { ahead: true });
+    const first = list.reload();
+    waiting[0].resolve(page(1, 3, [1, 2]));
+    await first;
+    expect(waiting.map((w) => w.pageNo)).toEqual([1, 2]);
+    waiting[1].resolve(page(2, 3, [3, 4]));
+    await settle();
+    // In, but kept aside until the end of the list is on screen.
+    expect(ids(list)).toEqual([1, 2]);
+
+    const second = list.loadMore();
+    expect(list.loading).toBe(false);
+    await second;
+    expect(ids(list)).toEqual([1, 2, 3, 4]);
+    expect(waiting.map((w) => w.pageNo)).toEqual([1, 2, 3]);
+
+    // Asked for before its reply came: the list waits for it with its spinner, and asks no further.
+    const third = list.loadMore();
+    expect(list.loading).toBe(true);
+    waiting[2].resolve(page(3, 3, [5]));
+    await third;
+    expect(ids(list)).toEqual([1, 2, 3, 4, 5]);
+    expect(list).toMatchObject({ dataLoadingAll: true, loading: false, pageNo: 4 });
+    await list.loadMore();
+    expect(waiting).toHaveLength(3);
+  });
+
+  it('tells the failure of a page asked for ahead only when the list asks for it, and asks afresh on the next try', async () => {
+    const { load, waiting } = controlledLoad();
+    const list = new PagedListState<Row>(load, { ahead: true });
+    const first = list.reload();
+    waiting[0].resolve(page(1, 2, [1]));
+    await first;
+    waiting[1].reject(new CallFailure('网络异常'));
+    await settle();
+    expect(list.pageFailure).toBe('');
+
+    await list.loadMore();
+    expect(list).toMatchObject({ pageFailure: '网络异常', dataLoadingAll: false });
+    const retry = list.loadMore();
+    expect(waiting.map((w) => w.pageNo)).toEqual([1, 2, 2]);
+    waiting[2].resolve(page(2, 2, [2]));
+    await retry;
+    expect(ids(list)).toEqual([1, 2]);
+    expect(list).toMatchObject({ pageFailure: '', dataLoadingAll: true });
+  });
+
+  it('lets go of the page asked for ahead when the list is rebuilt, and of the rest of a long one', async () => {
+    const { load, waiting } = controlledLoad();
+    const { later } = controlledLater();
+    const list = new PagedListState<Row>(load, { ahead: true });
+    const first = list.reload();
+    waiting[0].resolve(page(1, 2, [1]));
+    await first;
+    const rebuilt = list.reload();
+    waiting[1].resolve({ ...page(2, 2, [2]), later });
+    waiting[2].resolve(page(1, 2, [7]));
+    await rebuilt;
+    await settle();
+    expect(later.dropped).toBe(true);
+    expect(ids(list)).toEqual([7]);
+    // The page after the rebuilt first one is asked for afresh.
+    expect(waiting.map((w) => w.pageNo)).toEqual([1, 2, 1, 2]);
+  });
+});
+
 /** The later records of a long page, each chunk handed out by the test; `dropped` once let go. */
 function controlledLater() {
   const asked: Array<{ resolve: (chunk: Row[] | null) => void; reject: (e: unknown) => void }> = [];

@@ -55,6 +55,20 @@ export interface PagedListOptions {
    * front of the list, and the list starts as not complete.
    */
   backwards?: boolean;
+  /**
+   * The next page is asked for as soon as one is in, and kept aside until the end of the list comes
+   * on screen: it is then shown in the update that draws the scrolled rows anyway, instead of in
+   * an update (and a re-layout of the list) of its own when its reply comes, and the customer who
+   * scrolls on waits for no spinner.
+   */
+  ahead?: boolean;
+}
+
+/** A page asked for ahead: which one, its load, and whether that has settled. */
+export interface PageAhead<T> {
+  pageNo: number;
+  load: Promise<PagedList<T>>;
+  settled: boolean;
 }
 
 /**
@@ -78,9 +92,11 @@ export class PagedListState<T> {
   partial = 0;
 
   // Internal state, public only so that the type survives Vue's reactive() (which drops private
-  // members): the number of the current build of the list, and the page on its way for it.
+  // members): the number of the current build of the list, the page on its way for it, and the
+  // page asked for ahead.
   generation = 0;
   pending: Promise<void> | null = null;
+  ahead: PageAhead<T> | null = null;
 
   constructor(
     readonly load: (pageNo: number) => Promise<PagedList<T>>,
@@ -96,6 +112,7 @@ export class PagedListState<T> {
     this.dataList = [];
     this.dataLoadingAll = !this.options.backwards;
     this.pending = null;
+    dropAhead(this);
     this.pageFailure = '';
     this.partial = 0;
     this.state.start();
@@ -130,7 +147,10 @@ function loadPage<T>(list: PagedListState<T>): Promise<void> {
   const pageNo = list.pageNo;
   const first = pageNo === 1 && list.partial === 0;
   const current = () => generation === list.generation;
-  list.loading = true;
+  const ahead = list.ahead?.pageNo === pageNo ? list.ahead : null;
+  list.ahead = null;
+  // A page that is already in is shown at once, with no spinner in between.
+  if (!ahead?.settled) list.loading = true;
   if (first && !list.state.loading) list.state.start();
   // Records of this page seen so far; those the list already holds are not added again.
   let seen = 0;
@@ -144,7 +164,7 @@ function loadPage<T>(list: PagedListState<T>): Promise<void> {
   const run = (async () => {
     let later: LaterRecords<T> | undefined;
     try {
-      const page = await list.load(pageNo);
+      const page = await (ahead ? ahead.load : list.load(pageNo));
       later = page.later;
       if (!current()) return;
       add(Array.isArray(page.items) ? page.items : []);
@@ -160,6 +180,7 @@ function loadPage<T>(list: PagedListState<T>): Promise<void> {
       list.dataLoadingAll = tail?._meta ? isAllPage(tail) : typeof page.isAll === 'boolean' ? page.isAll : isAllPage(page);
       list.pageNo = pageNo + 1;
       list.pageFailure = '';
+      if (list.options.ahead && !list.dataLoadingAll) askAhead(list);
     } catch (e) {
       // The service has reported a failed request according to its variant; the records stay as they were.
       if (!current()) return;
@@ -179,4 +200,24 @@ function loadPage<T>(list: PagedListState<T>): Promise<void> {
   })();
   list.pending = run;
   return run;
+}
+
+/** Asks for the list's next page, to be shown when the list asks for it; its failure is told then. */
+function askAhead<T>(list: PagedListState<T>): void {
+  const ahead: PageAhead<T> = { pageNo: list.pageNo, load: list.load(list.pageNo), settled: false };
+  ahead.load.then(
+    () => (ahead.settled = true),
+    () => (ahead.settled = true),
+  );
+  list.ahead = ahead;
+}
+
+/** Lets go of the page asked for ahead (the list was rebuilt): the rest of a long one too. */
+function dropAhead<T>(list: PagedListState<T>): void {
+  const ahead = list.ahead;
+  list.ahead = null;
+  ahead?.load.then(
+    (page) => page.later?.drop(),
+    () => undefined,
+  );
 }

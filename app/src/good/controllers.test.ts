@@ -273,7 +273,11 @@ describe('GoodListCtrl', () => {
     ctrl.enter({ cate_id: '0', cate_name: '全部商品' });
     await vi.waitFor(() => expect(ctrl.list?.dataList).toHaveLength(1));
     expect(ctrl.title).toBe('全部商品');
-    expect(p.http.last?.url).toBe(`${R_GET_goods}?cate_id=0&page=1`);
+    // The next page is asked for ahead, to be shown when the end of the list comes on screen.
+    await vi.waitFor(() =>
+      expect(p.http.requests.map((r) => r.url)).toEqual([`${R_GET_goods}?cate_id=0&page=1`, `${R_GET_goods}?cate_id=0&page=2`]),
+    );
+    expect(ctrl.list?.dataList).toHaveLength(1);
     await ctrl.loadMore();
     expect(ctrl.list?.dataList.map((g) => g.goods_id)).toEqual([1, 2]);
     expect(ctrl.list?.dataLoadingAll).toBe(true);

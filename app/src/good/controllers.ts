@@ -33,7 +33,10 @@ abstract class GoodsListCtrl {
     if (this.loadedFor === id && !this.list?.state.failed) return;
     this.loadedFor = id;
     this.title = this.titleOf(params);
-    this.list = new PagedListState(listedOnce((pageNo) => this.page(id, pageNo)));
+    this.list = new PagedListState(
+      listedOnce((pageNo) => this.page(id, pageNo)),
+      { ahead: true },
+    );
     void this.list.reload();
   }
 

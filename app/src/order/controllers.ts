@@ -65,7 +65,6 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
   orderInfo_new: OrderRecord | null = null;
   rec_ids: string | undefined = undefined;
   addressChooser: AddressChooseCtrl | null = null;
-  private addressChooserStarted = false;
   couponChooser: CouponChooseCtrl | null = null;
   orderSuccess: OrderSuccessCtrl | null = null;
   addressChooseShown = false;
@@ -91,7 +90,6 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
     // The preview first: what the screen shows waits for it, the choosers' lists do not.
     const loading = this.loadPreview();
     this.addressChooser = new AddressChooseCtrl(this.c.addresses, this.c.addService, this.c.loading, this);
-    this.addressChooserStarted = false;
     this.couponChooser = new CouponChooseCtrl(this);
     this.orderSuccess = new OrderSuccessCtrl(this, this.c.nav);
     this.stopClock();
@@ -106,13 +104,7 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
 
   /** The screen has come in: the address chooser loads its lists now, to be ready when it is opened. */
   entered(): void {
-    this.startAddressChooser();
-  }
-
-  private startAddressChooser(): void {
-    if (this.addressChooserStarted || !this.addressChooser) return;
-    this.addressChooserStarted = true;
-    this.addressChooser.start();
+    this.addressChooser?.start();
   }
 
   leave(): void {
@@ -179,7 +171,7 @@ export class OrderConfirmCtrl implements AddressChooserOwner, CouponChooserOwner
   }
 
   AddressChooseShow(): void {
-    this.startAddressChooser();
+    this.addressChooser?.start();
     this.addressChooseShown = true;
   }
 

@@ -31,6 +31,14 @@ export interface OrderLine {
   quantity: number;
 }
 
+/** Who receives an order, and where: the recipient rows of the checkout and of the order screens. */
+export interface Recipient {
+  consignee?: string;
+  phone_mob?: string;
+  region_name?: string;
+  address?: string;
+}
+
 export interface OrderRecord {
   order_id: number;
   order_sn: string;
@@ -47,7 +55,7 @@ export interface OrderRecord {
   goods_count?: number;
   goods?: Array<{ goods_id: number; goods_image: string }>;
   items?: OrderLine[];
-  extm?: { consignee?: string; phone_mob?: string; region_name?: string; address?: string; shipping_fee?: Money };
+  extm?: Recipient & { shipping_fee?: Money };
   postscript?: string;
   /** YYYY-MM-DD; empty for orders placed before delivery days. */
   delivery_date?: string;

@@ -27,3 +27,24 @@ export function afterNextFrame(): Promise<void> {
     );
   });
 }
+
+/** How long after a list last scrolled the customer counts as still scrolling (a fling runs on). */
+export const STILL_AFTER_MS = 1000;
+let movedAt = Number.NEGATIVE_INFINITY;
+
+/** A list has scrolled (told by the scrolling list itself, from the handler it already runs). */
+export function noteScrolling(): void {
+  movedAt = performance.now();
+}
+
+/**
+ * Runs `run` when the browser is idle and the customer is not scrolling: work that can wait (loading
+ * a page's code ahead) would otherwise land in the frames of a fling.
+ */
+export function whenStill(run: () => void): void {
+  whenIdle(() => {
+    const left = movedAt + STILL_AFTER_MS - performance.now();
+    if (left > 0) setTimeout(() => whenStill(run), left);
+    else run();
+  });
+}
