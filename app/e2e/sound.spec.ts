@@ -318,7 +318,7 @@ test.describe('overlays and cold starts', () => {
     await page.waitForTimeout(1200);
     await expect(second).toBeVisible();
     // The text takes no tap: the header's back button answers at once, while the text still shows.
-    await shown(page, 'ion-buttons[slot=start] ion-button').first().click({ timeout: 500 });
+    await shown(page, 'ion-buttons[slot=start]').getByRole('button').first().click({ timeout: 500 });
     await expect(page).not.toHaveURL(/\/app\/message$/);
   });
 
