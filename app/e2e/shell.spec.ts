@@ -96,7 +96,7 @@ test.describe('the tab shell', () => {
     await expect(page.getByText('客服电话')).toBeVisible();
     await expect(tabBar(page)).toBeHidden();
     await page.screenshot({ path: 'test-results/shell-about.png' });
-    await page.locator('ion-button', { hasText: '返回' }).click();
+    await page.locator('ion-header').getByRole('button', { name: '返回' }).click();
     // The account tab is private: logged out, that is the login screen.
     await expect(page).toHaveURL(/\/main\/auth-login$/);
   });

@@ -2,15 +2,13 @@
 // imports the pages: the tab shell and the home screen are part of the first load, every other
 // page loads lazily.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import { START_LOCATION, type RouteComponent, type RouteRecordRaw, type Router } from 'vue-router';
+import { START_LOCATION, type RouteRecordRaw, type Router } from 'vue-router';
 import { whenStill } from '@/platform/tasks';
 import { loadPageAnimationAtFirstTouch } from '@/app/page-animation';
+import { loadPage, routePage, type Page, type PageLoader } from '@/app/page-loads';
 import { containerOf, isStateName, stateMeta, states, type StateName } from '@/app/states';
 import AppShell from '@/views/common/app.vue';
 import HomeIndex from '@/views/home/home-index.vue';
-
-type PageLoader = () => Promise<RouteComponent>;
-type Page = RouteComponent | PageLoader;
 
 const goodDetail: Page = () => import('@/views/good/good-detail.vue');
 const goodList: Page = () => import('@/views/good/good-list.vue');
@@ -71,7 +69,7 @@ function statesOf(container: 'main' | 'app'): RouteRecordRaw[] {
     .map((s) => ({
       name: s.name,
       path: s.path,
-      component: pages[s.name],
+      component: routePage(pages[s.name]),
       meta: { ...stateMeta(s), goodsDetail: showsGoodsDetail(s.name) },
     }));
 }
@@ -102,7 +100,7 @@ export function preloadPages(names: StateName[]): void {
   const next = () => {
     const load = loaders.shift();
     if (load)
-      void load().then(
+      void loadPage(load).then(
         () => whenStill(next),
         () => undefined,
       );

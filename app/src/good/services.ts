@@ -91,7 +91,12 @@ export class GoodsService {
   }
 
   GoodsDetail(id: number | string, sent?: Promise<GoodsDetailRecord>): Promise<GoodsDetailRecord> {
-    return this.call.run('full', () => sent ?? this.conn.Get<GoodsDetailRecord>(buildUrl(R_GET_goods_view, { id })));
+    return this.call.run('full', () => sent ?? this.detailRequest(id));
+  }
+
+  /** The request for a goods' detail, sent ahead of its screen or by it. */
+  private detailRequest(id: number | string): Promise<GoodsDetailRecord> {
+    return this.conn.Get<GoodsDetailRecord>(buildUrl(R_GET_goods_view, { id }));
   }
 
   /**
@@ -102,7 +107,7 @@ export class GoodsService {
   navigating(id: string | null): void {
     this.ahead = null;
     if (id === null || id === '') return;
-    const detail = this.conn.Get<GoodsDetailRecord>(buildUrl(R_GET_goods_view, { id }));
+    const detail = this.detailRequest(id);
     const related = this.relatedGoods(id);
     // Their failures are told when the screen takes them; until then none counts as unhandled.
     detail.catch(() => undefined);
