@@ -53,11 +53,23 @@ function watchRows(row) {
   requestAnimationFrame(look);
 }
 
-/** In the page: the time from the long reply's arrival to the first frame that shows its rows. */
-function rowsAfterReply(url) {
+/** In the page: how many requests have ended so far (the timeline holds them in the order they ended). */
+function endedRequests() {
+  performance.setResourceTimingBufferSize(100_000);
+  return performance.getEntriesByType('resource').length;
+}
+
+/**
+ * In the page: the time from the long reply's arrival to the first frame that shows its rows.
+ * Only the requests that ended after the first `before` count: the screen's first, short reply
+ * came from the same address.
+ */
+function rowsAfterReply({ url, before }) {
   const b = window.__bench;
-  const replies = performance.getEntriesByType('resource').filter((e) => e.name === url);
-  const reply = replies[replies.length - 1];
+  const reply = performance
+    .getEntriesByType('resource')
+    .slice(before)
+    .find((e) => e.name === url);
   if (!reply) return null;
   const frame = b.rowFrames.find(([t, shown]) => shown && t >= reply.responseEnd);
   return frame ? frame[0] - reply.responseEnd : null;
@@ -97,12 +109,14 @@ export async function longReply(browser, { url, storage, row, isList, again }) {
     if ((await waitSeen(phone.page, ['firstRow'], 20_000)).length) return { figures: {}, notes: { missing: 'no list rows' } };
     await sleep(1000);
     armed = true;
+    const before = await phone.page.evaluate(endedRequests);
     await phone.page.evaluate(watchRows, row);
     await phone.page.locator(again).first().click();
     for (const until = Date.now() + 30_000; !listUrl && Date.now() < until; ) await sleep(20);
+    const mark = { url: listUrl, before };
     const rows = await phone.page
-      .waitForFunction(rowsAfterReply, listUrl, { timeout: 60_000, polling: 100 })
-      .then(() => phone.page.evaluate(rowsAfterReply, listUrl))
+      .waitForFunction(rowsAfterReply, mark, { timeout: 60_000, polling: 100 })
+      .then(() => phone.page.evaluate(rowsAfterReply, mark))
       .catch(() => null);
     if (rows == null) return { figures: {}, notes: { missing: 'no rows after the long reply' } };
     // The tap comes right after the first rows: whatever work the long reply left still runs.
