@@ -134,7 +134,7 @@ test.describe('orders', () => {
     await expect(shown(page, '[data-row=buyer]')).toContainText('删除订单');
     await expect(shown(page, '[data-row=buyer]')).not.toContainText('取消订单');
 
-    await shown(page, 'ion-buttons[slot=start]').getByRole('button').first().click();
+    await shown(page, 'ion-buttons[slot=start] button').first().click();
     await expect(page).toHaveURL(/\/app\/account\/order$/);
     await expect(shown(page, '.order-card').filter({ hasText: orderSn })).toHaveCount(0);
     await shown(page, 'ion-segment-button').filter({ hasText: '已完成' }).click();

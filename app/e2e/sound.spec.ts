@@ -178,7 +178,7 @@ test.describe('taps', () => {
     await expect(page).toHaveURL(/\/app\/account\/order$/);
     await expect(page.locator('.lz-busy')).toBeVisible();
     // Well before the list's reply (3 s), "用户中心" leads back.
-    await shown(page, 'ion-header').getByRole('button', { name: '用户中心' }).first().click({ timeout: 1500 });
+    await shown(page, '.back-button').filter({ hasText: '用户中心' }).click({ timeout: 1500 });
     await expect(page).toHaveURL(/\/app\/account$/, { timeout: 1500 });
   });
 
@@ -249,7 +249,7 @@ test.describe('back', () => {
     await page.locator('ion-tab-bar').getByText('我的', { exact: true }).click();
     for (const entry of ['我的订单', '我的优惠券']) {
       await openEntry(page, entry);
-      await shown(page, 'ion-header').getByRole('button', { name: '用户中心' }).first().click();
+      await shown(page, '.back-button').filter({ hasText: '用户中心' }).click();
       await expect(page).toHaveURL(/\/app\/account$/);
     }
     // Both went back: one more back leaves the user centre for the home screen.
@@ -318,7 +318,7 @@ test.describe('overlays and cold starts', () => {
     await page.waitForTimeout(1200);
     await expect(second).toBeVisible();
     // The text takes no tap: the header's back button answers at once, while the text still shows.
-    await shown(page, 'ion-buttons[slot=start]').getByRole('button').first().click({ timeout: 500 });
+    await shown(page, 'ion-buttons[slot=start] button').first().click({ timeout: 500 });
     await expect(page).not.toHaveURL(/\/app\/message$/);
   });
 

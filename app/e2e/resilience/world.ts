@@ -222,7 +222,7 @@ export async function expectChromeUsable(page: Page, timeout = 10_000) {
     await expect(page).toHaveURL(target.path, { timeout });
     return;
   }
-  const back = shown(page, 'ion-header ion-buttons[slot=start]').getByRole('button').first();
+  const back = shown(page, 'ion-header ion-buttons[slot=start] button').first();
   await expect(back).toBeVisible({ timeout });
   await back.click({ timeout });
   await expect.poll(() => page.url(), { timeout }).not.toBe(before);
