@@ -10,7 +10,7 @@ import { SessionService, type Badges } from '@/common/session';
 import { SessionExpiry } from '@/common/session-expiry';
 import type { LogPort, PlatformPorts } from '@/platform/ports';
 import { Navigator, type TabBarState } from '@/app/navigation';
-import { sendDetailsAhead } from '@/app/detail-ahead';
+import { sendRepliesAhead } from '@/app/replies-ahead';
 import { AppBrowser } from '@/common/app-browser';
 import { AppConfig } from '@/common/app-config';
 import { FileTransferService } from '@/common/file-transfer';
@@ -57,7 +57,7 @@ export function buildCore(platform: PlatformPorts, router: Router): Core {
   // Raw: controllers wrapped in reactive() must not unwrap the router's refs through it.
   const nav = markRaw(new Navigator(router));
   openOutsideLinksWith((url) => services.appBrowser.open(url));
-  sendDetailsAhead(router, () => services.goods);
+  sendRepliesAhead(router, { goods: () => services.goods, cart: () => services.cart, loggedIn: () => session.isLoginCheck() });
   const expiry = new SessionExpiry(session, () => services.auth.logout(), nav, platform.toast);
   return Object.assign(core, {
     platform,

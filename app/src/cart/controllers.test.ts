@@ -24,8 +24,9 @@ function setup({ loggedIn = true } = {}) {
   const { p, session, badges, conn, call } = createSessionKit({ loggedIn });
   const nav = fakeNav();
   const orders = { previewAhead: vi.fn(), dropAhead: vi.fn() };
+  const cart = new CartService(conn, call);
   const ctrl = new CartCtrl({
-    cart: new CartService(conn, call),
+    cart,
     orders,
     session,
     nav,
@@ -35,7 +36,7 @@ function setup({ loggedIn = true } = {}) {
   });
   const cartReply = (items: CartLine[], totalCount: number | string = items.length) =>
     p.http.on(R_GET_cart, ok({ items, _meta: { totalCount, pageCount: 1, currentPage: 1 } }));
-  return { p, session, badges, nav, orders, ctrl, cartReply };
+  return { p, session, badges, nav, orders, ctrl, cart, cartReply };
 }
 
 describe('CartCtrl totals', () => {
@@ -87,6 +88,37 @@ describe('CartCtrl totals', () => {
     await ctrl.load();
     expect(ctrl.state.phase).toBe('empty');
     expect(badges.carts).toBe(0);
+  });
+
+  it('takes the lines asked for as the navigation to it started, once; the next navigation drops them', async () => {
+    const { ctrl, cart, p, cartReply } = setup();
+    const asked = () => p.http.requests.filter((r) => r.url === R_GET_cart).length;
+    cartReply([line(1, 5, 1)]);
+    cart.navigating(true);
+    expect(asked()).toBe(1);
+    ctrl.enter();
+    await settle();
+    expect([asked(), ctrl.goodsList.length]).toEqual([1, 1]);
+    await ctrl.load(); // a reload asks again
+    expect(asked()).toBe(2);
+
+    cart.navigating(true);
+    cart.navigating(false); // that navigation did not reach the cart
+    ctrl.enter();
+    await settle();
+    expect(asked()).toBe(4);
+  });
+
+  it('a cart sent ahead that fails is a failed load, told once', async () => {
+    const { ctrl, cart, p } = setup();
+    p.http.on(R_GET_cart, fail('网络异常，请检查您的网络是否正常'));
+    cart.navigating(true);
+    await settle();
+    expect(p.toast.shown).toEqual([]);
+    ctrl.enter();
+    await settle();
+    expect(ctrl.state).toMatchObject({ phase: 'failed', failure: '网络异常，请检查您的网络是否正常' });
+    expect(p.toast.shown.map((t) => t.text)).toEqual(['网络异常，请检查您的网络是否正常']);
   });
 
   it('loads nothing while logged out and keeps checkout shut', () => {

@@ -33,13 +33,31 @@ export interface CartAddReply {
 
 /** The customer's cart on the server; every operation shows the spinner and toasts its failure. */
 export class CartService {
+  /** The lines asked for as the navigation to the cart started, until its screen takes them. */
+  private ahead: Promise<CartReply> | null = null;
+
   constructor(
     private readonly conn: AppConn,
     private readonly call: ServiceCall,
   ) {}
 
+  /** The cart's lines: the reply of the request sent ahead for this opening of the cart (once), else a fresh one. */
   getGoodsList(): Promise<CartReply> {
-    return this.call.run('full', () => this.conn.Get<CartReply>(R_GET_cart));
+    const sent = this.ahead;
+    this.ahead = null;
+    return this.call.run('full', () => sent ?? this.conn.Get<CartReply>(R_GET_cart));
+  }
+
+  /**
+   * A navigation starts: to the cart, whose lines' request leaves now, before its page is built, or
+   * elsewhere (false). What was sent ahead belongs to that one navigation: the next one drops it if
+   * the cart did not take it. Answers the request, if one left.
+   */
+  navigating(toCart: boolean): Promise<CartReply> | null {
+    this.ahead = toCart ? this.conn.Get<CartReply>(R_GET_cart) : null;
+    // Its failure is told when the screen takes it; until then it does not count as unhandled.
+    this.ahead?.catch(() => undefined);
+    return this.ahead;
   }
 
   addGoods(goods_id: number | string, spec_id: number | string, quantity: number): Promise<CartAddReply> {

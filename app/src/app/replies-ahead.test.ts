@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { CART_WAIT_MS, sendRepliesAhead } from '@/app/replies-ahead';
+import { routes } from '@/app/routes';
+import type { CartReply } from '@/cart/services';
+
+describe('the requests sent as a navigation starts', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('go out for each detail opened (not on the way back to a kept one) and for the cart of a logged-in customer', async () => {
+    const router = createRouter({ history: createMemoryHistory(), routes });
+    const goods = vi.fn<(id: string | null) => void>();
+    const cart = vi.fn<(toCart: boolean) => Promise<CartReply> | null>(() => null);
+    let loggedIn = true;
+    sendRepliesAhead(router, { goods: () => ({ navigating: goods }), cart: () => ({ navigating: cart }), loggedIn: () => loggedIn });
+    const arrived = () => new Promise<void>((resolve) => router.afterEach(() => resolve()));
+    const loggedOut = (url: string) => () => {
+      loggedIn = false;
+      return router.push(url).finally(() => (loggedIn = true));
+    };
+    const moves: Array<[string, () => Promise<unknown>, string | null, boolean]> = [
+      ['open the home', () => router.push('/app/home'), null, false],
+      ['open a detail', () => router.push('/app/home/good-detail/7'), '7', false],
+      ['open another detail from its related goods', () => router.push('/app/category/good-detail/8'), '8', false],
+      ['back to the first detail, kept as it was', () => Promise.all([arrived(), router.back()]), null, false],
+      ['back home', () => Promise.all([arrived(), router.back()]), null, false],
+      ['forward again to the first detail', () => Promise.all([arrived(), router.forward()]), '7', false],
+      ['a detail of the main container', () => router.push('/main/main-good-detail/9'), '9', false],
+      ['a goods list', () => router.push('/app/category/good-list/0'), null, false],
+      ['the cart tab, logged out', loggedOut('/app/cart'), null, false],
+      ['the home tab', () => router.push('/app/home'), null, false],
+      ['the cart tab', () => router.push('/app/cart'), null, true],
+      ['a detail from the cart', () => router.push('/app/cart/good-detail/7'), '7', false],
+      ['back to the cart', () => Promise.all([arrived(), router.back()]), null, true],
+    ];
+    for (const [move, go, detail, toCart] of moves) {
+      goods.mockClear();
+      cart.mockClear();
+      await go();
+      expect([goods.mock.calls, cart.mock.calls], move).toEqual([[[detail]], [[toCart]]]);
+    }
+  });
+
+  // The cart is built once its lines are in; a slow reply holds the navigation only a moment.
+  it.each([
+    ['the cart', '/app/cart', { at: 20, ok: true }, 20],
+    ['the cart, whose lines failed', '/app/cart', { at: 20, ok: false }, 20],
+    ['the cart, slower than the wait', '/app/cart', null, CART_WAIT_MS],
+  ])('the navigation to %s waits for the reply', async (_case, url, reply, arrivesAtMs) => {
+    vi.useFakeTimers();
+    const router = createRouter({ history: createMemoryHistory(), routes });
+    const sent = new Promise<CartReply>((resolve, reject) => {
+      if (reply) setTimeout(() => (reply.ok ? resolve({ items: [], _meta: { totalCount: 0 } }) : reject(new Error('gone'))), reply.at);
+    });
+    sent.catch(() => undefined);
+    sendRepliesAhead(router, {
+      goods: () => ({ navigating: () => undefined }),
+      cart: () => ({ navigating: (toCart) => (toCart ? sent : null) }),
+      loggedIn: () => true,
+    });
+    await router.push('/app/home');
+    let arrived = false;
+    const pushed = router.push(url).then(() => (arrived = true));
+    await vi.advanceTimersByTimeAsync(arrivesAtMs - 1);
+    expect(arrived).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await pushed;
+    expect(router.currentRoute.value.path).toBe(url);
+  });
+});
