@@ -70,30 +70,34 @@ describe('the region cascade', () => {
     await settle();
     await ctrl.add();
     expect([sheet.citys, sheet.districts, sheet.streets]).toEqual([[], [], []]);
-    sheet.chooseProvince(1);
-    sheet.chooseCity(11);
-    sheet.chooseCounty(111);
+    sheet.choose('province', 1);
+    sheet.choose('city', 11);
+    sheet.choose('county', 111);
     expect(sheet.userAddressInfo.region_name).toBe('');
-    sheet.chooseStreet(1112);
+    sheet.choose('street', 1112);
     expect(sheet.userAddressInfo).toMatchObject({ region_id: 1112, region_name: '浙江省\t杭州市\t西湖区\t灵隐街道' });
+    // Another city offers its own districts and no streets until one of them is chosen.
+    sheet.choose('city', 12);
+    const ids = (list: RegionNode[]) => list.map((n) => n.region_id);
+    expect([ids(sheet.citys), ids(sheet.districts), ids(sheet.streets)]).toEqual([[11, 12], [121], []]);
   });
 
   it.each([
-    ['a new province', (s: AddressCtrl['sheet']) => s.chooseProvince(2), [2, -1, -1, -1]],
-    ['"请选择" as province', (s: AddressCtrl['sheet']) => s.chooseProvince(-1), [-1, -1, -1, -1]],
-    ['"请选择" as city', (s: AddressCtrl['sheet']) => s.chooseCity(-1), [1, -1, -1, -1]],
-    ['"请选择" as district', (s: AddressCtrl['sheet']) => s.chooseCounty(-1), [1, 11, -1, -1]],
-    ['"请选择" as street', (s: AddressCtrl['sheet']) => s.chooseStreet(-1), [1, 11, 111, -1]],
+    ['a new province', (s: AddressCtrl['sheet']) => s.choose('province', 2), [2, -1, -1, -1]],
+    ['"请选择" as province', (s: AddressCtrl['sheet']) => s.choose('province', -1), [-1, -1, -1, -1]],
+    ['"请选择" as city', (s: AddressCtrl['sheet']) => s.choose('city', -1), [1, -1, -1, -1]],
+    ['"请选择" as district', (s: AddressCtrl['sheet']) => s.choose('county', -1), [1, 11, -1, -1]],
+    ['"请选择" as street', (s: AddressCtrl['sheet']) => s.choose('street', -1), [1, 11, 111, -1]],
   ])('empties the region after %s, and saving then says "信息不全"', async (_case, change, levels) => {
     const { kit, ctrl, sheet } = book();
     ctrl.enter();
     await settle();
     await ctrl.add();
     Object.assign(sheet.userAddressInfo, { consignee: '李四', phone_mob: '139', address: '2号' });
-    sheet.chooseProvince(1);
-    sheet.chooseCity(11);
-    sheet.chooseCounty(111);
-    sheet.chooseStreet(1111);
+    sheet.choose('province', 1);
+    sheet.choose('city', 11);
+    sheet.choose('county', 111);
+    sheet.choose('street', 1111);
     change(sheet);
     expect(chosen(sheet.address_ids)).toEqual(levels);
     expect([sheet.userAddressInfo.region_id, sheet.userAddressInfo.region_name]).toEqual(['', '']);
@@ -289,10 +293,10 @@ describe('the address chooser', () => {
     const sheet = ctrl.sheet;
     expect(sheet.title).toBe('添加新地址');
     Object.assign(sheet.userAddressInfo, { consignee: '李四', phone_mob: '139', address: '2号' });
-    sheet.chooseProvince(1);
-    sheet.chooseCity(11);
-    sheet.chooseCounty(111);
-    sheet.chooseStreet(1111);
+    sheet.choose('province', 1);
+    sheet.choose('city', 11);
+    sheet.choose('county', 111);
+    sheet.choose('street', 1111);
     await sheet.save();
     await settle();
     expect(kit.sent().map((s) => s.route)).toEqual(['GET address', 'GET region?parent_id=0', 'POST address/create', 'GET address']);

@@ -44,6 +44,19 @@ const isBlank = (v: unknown) => v === undefined || v === null || String(v) === '
 const findById = (list: RegionNode[], id: number) => list.find((node) => Number(node.region_id) === Number(id));
 
 /**
+ * The region cascade, province to street: the label of each level, the list it offers (the parts
+ * of the node chosen one level up) and where its choice is kept.
+ */
+export const regionLevels = [
+  { name: 'province', label: '省份:', options: 'provinces', id: 'provice_region_id', text: 'provice_region_name' },
+  { name: 'city', label: '城市:', options: 'citys', id: 'city_region_id', text: 'city_region_name' },
+  { name: 'county', label: '地区:', options: 'districts', id: 'county_region_id', text: 'county_region_name' },
+  { name: 'street', label: '街道:', options: 'streets', id: 'street_region_id', text: 'street_region_name' },
+] as const;
+
+export type RegionLevel = (typeof regionLevels)[number]['name'];
+
+/**
  * The add/edit sheet: the form, the four-level region cascade and saving. Its owner (the address
  * book or the chooser) prepares it before showing it and listens on `scope` for the end of a save.
  */
@@ -74,60 +87,32 @@ export class AddressAddCtrl {
     this.address_ids = emptyIds();
   }
 
-  private clearRegion(): void {
-    this.userAddressInfo.region_id = '';
-    this.userAddressInfo.region_name = '';
-  }
-
-  chooseProvince(id: number): void {
-    const ids = this.address_ids;
-    this.citys = [];
-    this.districts = [];
-    this.streets = [];
-    this.clearRegion();
-    const node = findById(this.provinces, id);
-    Object.assign(ids, emptyIds(), { provice_region_id: node ? node.region_id : -1, provice_region_name: node?.region_name ?? '' });
-    this.citys = node?.sub ?? [];
-  }
-
-  chooseCity(id: number): void {
-    const ids = this.address_ids;
-    this.districts = [];
-    this.streets = [];
-    this.clearRegion();
-    const node = findById(this.citys, id);
-    ids.city_region_id = node ? node.region_id : -1;
-    ids.city_region_name = node?.region_name ?? '';
-    ids.county_region_id = ids.street_region_id = -1;
-    ids.county_region_name = ids.street_region_name = '';
-    this.districts = node?.sub ?? [];
-  }
-
-  chooseCounty(id: number): void {
-    const ids = this.address_ids;
-    this.streets = [];
-    this.clearRegion();
-    const node = findById(this.districts, id);
-    ids.county_region_id = node ? node.region_id : -1;
-    ids.county_region_name = node?.region_name ?? '';
-    ids.street_region_id = -1;
-    ids.street_region_name = '';
-    this.streets = node?.sub ?? [];
-  }
-
-  chooseStreet(id: number): void {
-    const ids = this.address_ids;
-    const node = findById(this.streets, id);
-    ids.street_region_id = node ? node.region_id : -1;
-    ids.street_region_name = node?.region_name ?? '';
-    if (!node) {
-      this.clearRegion();
-      return;
+  /**
+   * Chooses a node of one level from the list that level offers (-1 or an unknown id: nothing). The
+   * levels below are emptied and the next one offers the chosen node's parts; the form's region is
+   * the four names only once a street is chosen.
+   */
+  choose(level: RegionLevel, id: number): void {
+    const at = regionLevels.findIndex((l) => l.name === level);
+    const node = findById(this[regionLevels[at].options], id);
+    this.setLevel(at, node);
+    if (node && at === regionLevels.length - 1) {
+      this.userAddressInfo.region_name = regionLevels.map((l) => this.address_ids[l.text]).join('\t');
+      this.userAddressInfo.region_id = node.region_id;
+    } else {
+      this.userAddressInfo.region_id = '';
+      this.userAddressInfo.region_name = '';
     }
-    this.userAddressInfo.region_name = [ids.provice_region_name, ids.city_region_name, ids.county_region_name, ids.street_region_name].join(
-      '\t',
-    );
-    this.userAddressInfo.region_id = node.region_id;
+  }
+
+  /** Keeps `node` (or nothing) as the choice at level `at`, with nothing chosen below it. */
+  private setLevel(at: number, node: RegionNode | undefined): void {
+    regionLevels.slice(at).forEach((l, i) => {
+      this.address_ids[l.id] = i === 0 && node ? node.region_id : -1;
+      this.address_ids[l.text] = i === 0 && node ? node.region_name : '';
+      if (i === 1) this[l.options] = node?.sub ?? [];
+      else if (i > 1) this[l.options] = [];
+    });
   }
 
   /**
@@ -136,28 +121,12 @@ export class AddressAddCtrl {
    */
   preselect(regionName: string | undefined): void {
     const names = (regionName ?? '').split('\t');
-    if (names.length !== 4) return;
-    const ids = this.address_ids;
-    const pick = (list: RegionNode[], name: string) => list.find((node) => node.region_name === name);
-    const province = pick(this.provinces, names[0]);
-    if (!province) return;
-    ids.provice_region_id = province.region_id;
-    ids.provice_region_name = province.region_name;
-    this.citys = province.sub ?? [];
-    const city = pick(this.citys, names[1]);
-    if (!city) return;
-    ids.city_region_id = city.region_id;
-    ids.city_region_name = city.region_name;
-    this.districts = city.sub ?? [];
-    const county = pick(this.districts, names[2]);
-    if (!county) return;
-    ids.county_region_id = county.region_id;
-    ids.county_region_name = county.region_name;
-    this.streets = county.sub ?? [];
-    const street = pick(this.streets, names[3]);
-    if (!street) return;
-    ids.street_region_id = street.region_id;
-    ids.street_region_name = street.region_name;
+    if (names.length !== regionLevels.length) return;
+    for (const [at, level] of regionLevels.entries()) {
+      const node = this[level.options].find((n) => n.region_name === names[at]);
+      if (!node) return;
+      this.setLevel(at, node);
+    }
   }
 
   /** "保存" is under way. */
