@@ -133,6 +133,11 @@ test.describe('catalogue', () => {
     const subName = (await sub.innerText()).trim();
     await sub.click();
     await expect(page.locator('ion-title').filter({ hasText: subName }).last()).toBeVisible();
+    // The list's header button 分类 leads back to the categories.
+    await page.locator('ion-header').getByRole('button', { name: '分类' }).last().click();
+    await expect(page).toHaveURL(/\/app\/category$/);
+    await sub.click();
+    await expect(page.locator('ion-title').filter({ hasText: subName }).last()).toBeVisible();
     await page.locator('ion-header .back-button').last().click();
     await page.getByText('全部产品').click();
     await expect(page.locator('ion-title').filter({ hasText: '全部商品' }).last()).toBeVisible();

@@ -211,3 +211,46 @@ describe('ServiceCall variants', () => {
     expect(toast.shown.map((t) => t.text)).toEqual(['服务器返回的数据无法识别']);
   });
 });
+
+describe('ServiceCall sent before its result is wanted', () => {
+  /** A promise and the call that resolves it. */
+  function signal() {
+    let come = () => undefined as void;
+    const wanted = new Promise<void>((resolve) => (come = resolve));
+    return { wanted, come };
+  }
+
+  it.each([
+    ['answered before it is wanted', ok({ items: [1] }), 100, false, []],
+    ['still on its way when wanted', ok({ items: [1] }), 300, true, []],
+    ['failed before it is wanted', fail('库存不足'), 100, false, ['库存不足']],
+    ['failing after it is wanted', fail('库存不足'), 300, true, ['库存不足']],
+  ] as const)('%s: nothing shows before; then spinner %s and toasts %j', async (_name, reply, replyMs, spinner, toasts) => {
+    const { call, conn, busy, toast, platform } = setup();
+    platform.http.on(R_GET_cart, { ...reply, delayMs: replyMs });
+    const { wanted, come } = signal();
+    const result = outcome(call.run('full', () => conn.Get(R_GET_cart), wanted));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(busy.events).toEqual([]);
+    expect(toast.shown).toEqual([]);
+
+    come();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(busy.visible).toBe(spinner);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect((await result).failed).toBe(toasts.length > 0);
+    expect(toast.shown.map((t) => t.text)).toEqual(toasts);
+    expect(busy.events.filter((e) => e.type === 'show')).toHaveLength(spinner ? 1 : 0);
+    expect(busy.visible).toBe(false);
+  });
+
+  it('never wanted (the result was let go): shows nothing at all, and still fails with the text', async () => {
+    const { call, conn, busy, toast, platform } = setup();
+    platform.http.on(R_GET_cart, { ...fail('库存不足'), delayMs: 100 });
+    const result = outcome(call.paged('full', () => conn.Get(R_GET_cart), signal().wanted));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await result).toEqual({ text: '库存不足', failed: true });
+    expect(busy.events).toEqual([]);
+    expect(toast.shown).toEqual([]);
+  });
+});

@@ -45,9 +45,7 @@ export class Loading {
 
   /** Closes the overlay 500 ms later; a text is shown at once as a short toast at the bottom. */
   hide(text?: string): void {
-    if (text) {
-      this.toast.show(text, 'bottom').catch(() => this.log.info(text));
-    }
+    this.tell(text);
     if (this.spinnerUnderText) {
       this.spinnerUnderText = false;
       return;
@@ -58,6 +56,11 @@ export class Loading {
       this.busy.hide().catch((e: unknown) => this.log.warn('busy indicator: cannot hide', e));
     }, HIDE_DELAY_MS);
     this.pendingHides.push(timer);
+  }
+
+  /** Shows a text as a short toast at the bottom, and leaves the overlay as it is. */
+  tell(text?: string): void {
+    if (text) this.toast.show(text, 'bottom').catch(() => this.log.info(text));
   }
 }
 
@@ -93,30 +96,49 @@ export class ServiceCall {
     private readonly log: LogPort,
   ) {}
 
-  async run<T>(variant: CallVariant, request: () => Promise<T>): Promise<T> {
+  /**
+   * Runs the request under the variant's rules. With `wanted` (a request sent before its result is
+   * needed: a page asked for ahead) nothing is shown until `wanted` comes: then the spinner, if the
+   * request is still on its way, or the failure's toast, if it failed meanwhile. A `wanted` that
+   * never comes (the result was dropped) shows nothing at all.
+   */
+  async run<T>(variant: CallVariant, request: () => Promise<T>, wanted?: Promise<void>): Promise<T> {
     const shown = variant === 'full';
     const toasts = variant === 'full' || variant === 'quiet';
-    if (shown) this.loading.show();
+    let settled = false;
+    let spinning = false;
+    const spin = () => {
+      if (!shown || settled) return;
+      spinning = true;
+      this.loading.show();
+    };
+    if (wanted) void wanted.then(spin);
+    else spin();
     try {
       const payload = await request();
+      settled = true;
       if (variant === 'nonEmpty' && !payload) throw new CallFailure(EMPTY_REPLY_TEXT);
-      if (shown) this.loading.hide();
+      if (spinning) this.loading.hide();
       return payload;
     } catch (e) {
+      settled = true;
       if (e instanceof CallFailure && e.sessionEnded) {
         // The connection has told the user once for all requests of the ended login.
-        if (shown) this.loading.hide();
+        if (spinning) this.loading.hide();
         throw e;
       }
       if (!(e instanceof CallFailure)) this.log.error('service call failed', e);
       const text = variant === 'fixedText' ? FIXED_FAILURE_TEXT : failureText(e);
-      if (toasts) this.loading.hide(text);
+      if (toasts) {
+        if (!wanted || spinning) this.loading.hide(text);
+        else void wanted.then(() => this.loading.tell(text));
+      }
       throw e instanceof CallFailure && e.text === text ? e : new CallFailure(text);
     }
   }
 
   /** A list operation: the variant's rules, and `isAll` added to the page. */
-  paged<T>(variant: CallVariant, request: () => Promise<ServerPage<T>>): Promise<PagedList<T>> {
-    return this.run(variant, async () => toPagedList(await request()));
+  paged<T>(variant: CallVariant, request: () => Promise<ServerPage<T>>, wanted?: Promise<void>): Promise<PagedList<T>> {
+    return this.run(variant, async () => toPagedList(await request()), wanted);
   }
 }

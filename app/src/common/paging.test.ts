@@ -272,6 +272,34 @@ describe('PagedListState asking ahead', () => {
     expect(list).toMatchObject({ pageFailure: '', dataLoadingAll: true });
   });
 
+  it.each([
+    ['asks for it', true, (list: PagedListState<Row>) => list.loadMore()],
+    ['is rebuilt', false, (list: PagedListState<Row>) => list.reload()],
+    ['is let go', false, (list: PagedListState<Row>) => list.drop()],
+  ])('when the list %s, the page asked for ahead is wanted: %s (its spinner and failure may show)', async (_name, wanted, act) => {
+    const asked: Array<{ pageNo: number; wanted: boolean }> = [];
+    const list = new PagedListState<Row>(
+      async (pageNo, want) => {
+        const entry = { pageNo, wanted: false };
+        asked.push(entry);
+        void want?.then(() => (entry.wanted = true));
+        return page(pageNo, 3, [pageNo]);
+      },
+      { ahead: true },
+    );
+    await list.reload();
+    await settle();
+    expect(asked).toEqual([
+      { pageNo: 1, wanted: false },
+      { pageNo: 2, wanted: false },
+    ]);
+    await act(list);
+    // The end of the list on screen afterwards still never wants a page that was let go.
+    await list.loadMore();
+    await settle();
+    expect(asked[1]).toEqual({ pageNo: 2, wanted });
+  });
+
   it('lets go of the page asked for ahead when the list is rebuilt, and of the rest of a long one', async () => {
     const { load, waiting } = controlledLoad();
     const { later } = controlledLater();

@@ -59,16 +59,25 @@ export interface PagedListOptions {
    * The next page is asked for as soon as one is in, and kept aside until the end of the list comes
    * on screen: it is then shown in the update that draws the scrolled rows anyway, instead of in
    * an update (and a re-layout of the list) of its own when its reply comes, and the customer who
-   * scrolls on waits for no spinner.
+   * scrolls on waits for no spinner. Until then its request shows nothing (see `PageLoad`).
    */
   ahead?: boolean;
 }
 
-/** A page asked for ahead: which one, its load, and whether that has settled. */
+/**
+ * Loads one page of a list. `wanted` is given for a page asked for ahead: it comes when the list
+ * needs the page (its end is on screen), and the request shows nothing before — its spinner, if
+ * it is still on its way then, or its failure, if it failed meanwhile, show at that moment. A page
+ * the list lets go of never gets it.
+ */
+export type PageLoad<T> = (pageNo: number, wanted?: Promise<void>) => Promise<PagedList<T>>;
+
+/** A page asked for ahead: which one, its load, whether that has settled, and the list's call for it. */
 export interface PageAhead<T> {
   pageNo: number;
   load: Promise<PagedList<T>>;
   settled: boolean;
+  want: () => void;
 }
 
 /**
@@ -99,7 +108,7 @@ export class PagedListState<T> {
   ahead: PageAhead<T> | null = null;
 
   constructor(
-    readonly load: (pageNo: number) => Promise<PagedList<T>>,
+    readonly load: PageLoad<T>,
     readonly options: PagedListOptions = {},
   ) {
     this.dataLoadingAll = !options.backwards;
@@ -107,16 +116,26 @@ export class PagedListState<T> {
 
   /** Starts the list again from page 1; a page still on its way for the old list is dropped. */
   reload(): Promise<void> {
-    this.generation += 1;
+    this.drop();
     this.pageNo = 1;
     this.dataList = [];
     this.dataLoadingAll = !this.options.backwards;
-    this.pending = null;
-    dropAhead(this);
     this.pageFailure = '';
     this.partial = 0;
     this.state.start();
     return loadPage(this);
+  }
+
+  /**
+   * Lets go of the list (it is left for good): the pages on their way are dropped, the page asked
+   * for ahead shows nothing, and nothing more is asked for until the list is loaded again.
+   */
+  drop(): void {
+    this.generation += 1;
+    this.pending = null;
+    this.loading = false;
+    this.dataLoadingAll = true;
+    dropAhead(this);
   }
 
   /** Loads the next page unless the list is complete; never rejects, never runs twice at once. */
@@ -149,6 +168,7 @@ function loadPage<T>(list: PagedListState<T>): Promise<void> {
   const current = () => generation === list.generation;
   const ahead = list.ahead?.pageNo === pageNo ? list.ahead : null;
   list.ahead = null;
+  ahead?.want();
   // A page that is already in is shown at once, with no spinner in between.
   if (!ahead?.settled) list.loading = true;
   if (first && !list.state.loading) list.state.start();
@@ -202,9 +222,11 @@ function loadPage<T>(list: PagedListState<T>): Promise<void> {
   return run;
 }
 
-/** Asks for the list's next page, to be shown when the list asks for it; its failure is told then. */
+/** Asks for the list's next page, to be shown when the list asks for it; its spinner and failure wait till then. */
 function askAhead<T>(list: PagedListState<T>): void {
-  const ahead: PageAhead<T> = { pageNo: list.pageNo, load: list.load(list.pageNo), settled: false };
+  let want = () => undefined as void;
+  const wanted = new Promise<void>((resolve) => (want = resolve));
+  const ahead: PageAhead<T> = { pageNo: list.pageNo, load: list.load(list.pageNo, wanted), settled: false, want };
   ahead.load.then(
     () => (ahead.settled = true),
     () => (ahead.settled = true),

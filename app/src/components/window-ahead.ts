@@ -14,33 +14,3 @@ export function indexesAhead(first: number, last: number, count: number, reach: 
   }
   return [...after, ...before];
 }
-
-/** How long an idle period must still have, in ms, for one more record to be prepared in it. */
-const ROOM_MS = 3;
-
-/**
- * A queue of work done one item at a time in the browser's idle periods, and only while an idle
- * period has room: a busy scroll leaves it waiting rather than lengthening a frame. Setting the
- * queue again replaces what was still waiting.
- */
-export function idleQueue<T>(run: (item: T) => void): { set(items: T[]): void; stop(): void } {
-  let waiting: T[] = [];
-  let asked: number | null = null;
-  const canWait = typeof requestIdleCallback === 'function';
-  function drain(deadline: IdleDeadline) {
-    asked = null;
-    while (waiting.length && deadline.timeRemaining() > ROOM_MS) run(waiting.shift() as T);
-    if (waiting.length) asked = requestIdleCallback(drain);
-  }
-  return {
-    set(items) {
-      waiting = items.slice();
-      if (canWait && waiting.length && asked === null) asked = requestIdleCallback(drain);
-    },
-    stop() {
-      waiting = [];
-      if (asked !== null) cancelIdleCallback(asked);
-      asked = null;
-    },
-  };
-}

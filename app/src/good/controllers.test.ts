@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '@/test/settle';
 import { fakeNav } from '@/test/fake-nav';
 import { R_GET_goods, R_GET_goods_relation, R_GET_goods_view, R_POST_cart_create } from '@/common/define';
+import { NETWORK_TEXT } from '@/common/http';
 import { CartService } from '@/cart/services';
 import { fail, ok } from '@/platform/fake';
 import { createSessionKit } from '@/test/session-kit';
@@ -284,5 +285,68 @@ describe('GoodListCtrl', () => {
     ctrl.enter({ cate_id: '0', cate_name: '全部商品' });
     expect(p.http.requests).toHaveLength(2);
     expect(ctrl.list?.dataList).toHaveLength(2);
+  });
+
+  /** A list of three pages whose second page answers after `page2Ms`, or fails then; the first page's spinner has gone. */
+  async function pagedAhead(page2: 'ok' | 'fail', page2Ms: number) {
+    vi.useFakeTimers();
+    const { p, conn, call } = createSessionKit({ loggedIn: false });
+    const ctrl = new GoodListCtrl(new GoodsService(conn, call), fakeNav());
+    p.http.on(R_GET_goods, (req) => {
+      const page = Number(new URL(req.url).searchParams.get('page'));
+      const reply =
+        page === 2 && page2 === 'fail'
+          ? fail(NETWORK_TEXT)
+          : ok({ items: [{ goods_id: page }], _meta: { totalCount: 3, pageCount: 3, currentPage: page } });
+      return { ...reply, delayMs: page === 2 ? page2Ms : 0 };
+    });
+    ctrl.enter({ cate_id: '0', cate_name: '全部商品' });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(ctrl.list?.dataList).toHaveLength(1);
+    p.busy.events.length = 0;
+    const pages = () => p.http.requests.map((r) => new URL(r.url).searchParams.get('page'));
+    return { p, ctrl, pages };
+  }
+
+  it.each([
+    ['answered before the end is reached', 'ok', 100, false, ''],
+    ['still on its way when the end is reached', 'ok', 1500, true, ''],
+    ['failed before the end is reached', 'fail', 100, false, NETWORK_TEXT],
+    ['failing after the end is reached', 'fail', 1500, true, NETWORK_TEXT],
+  ] as const)(
+    'the page asked for ahead, %s (%s after %i ms), shows nothing until then: spinner %s, failure %j',
+    async (_name, page2, page2Ms, spinner, failure) => {
+      const { p, ctrl, pages } = await pagedAhead(page2, page2Ms);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(pages()).toEqual(['1', '2']);
+      expect(p.busy.events).toEqual([]);
+      expect(p.toast.shown).toEqual([]);
+
+      const more = ctrl.loadMore();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(p.busy.visible).toBe(spinner);
+      expect(ctrl.list?.loading).toBe(spinner);
+      await vi.advanceTimersByTimeAsync(1200);
+      await more;
+      expect(p.busy.visible).toBe(false);
+      expect(p.toast.shown.map((t) => t.text)).toEqual(failure ? [failure] : []);
+      expect(ctrl.list?.pageFailure).toBe(failure);
+      expect(ctrl.list?.dataList.map((g) => g.goods_id)).toEqual(failure ? [1] : [1, 2]);
+      // Nothing is asked twice: the page after one that came is asked for ahead, one that failed only on the next try.
+      expect(pages()).toEqual(failure ? ['1', '2'] : ['1', '2', '3']);
+    },
+  );
+
+  it('a page asked for ahead of a list left for good (or by a change of hands) never shows its spinner or failure', async () => {
+    const { p, ctrl, pages } = await pagedAhead('fail', 900);
+    const list = ctrl.list;
+    ctrl.dispose();
+    await vi.advanceTimersByTimeAsync(3000);
+    await list?.loadMore();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(p.busy.events).toEqual([]);
+    expect(p.toast.shown).toEqual([]);
+    expect(list?.pageFailure).toBe('');
+    expect(pages()).toEqual(['1', '2']);
   });
 });

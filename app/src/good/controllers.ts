@@ -25,7 +25,7 @@ abstract class GoodsListCtrl {
 
   protected abstract titleOf(params: Params): string;
   protected abstract idOf(params: Params): string;
-  protected abstract page(id: string, pageNo: number): ReturnType<GoodsService['GoodsList']>;
+  protected abstract page(id: string, pageNo: number, wanted?: Promise<void>): ReturnType<GoodsService['GoodsList']>;
 
   /** The screen is kept: returning to it from a detail keeps the pages already loaded (a failed list loads again). */
   enter(params: Params): void {
@@ -34,7 +34,7 @@ abstract class GoodsListCtrl {
     this.loadedFor = id;
     this.title = this.titleOf(params);
     this.list = new PagedListState(
-      listedOnce((pageNo) => this.page(id, pageNo)),
+      listedOnce((pageNo, wanted) => this.page(id, pageNo, wanted)),
       { ahead: true },
     );
     void this.list.reload();
@@ -42,6 +42,11 @@ abstract class GoodsListCtrl {
 
   loadMore(): Promise<void> {
     return this.list ? this.list.loadMore() : Promise.resolve();
+  }
+
+  /** The list is left for good (or the phone changed hands): a page asked for ahead is let go, unseen. */
+  dispose(): void {
+    this.list?.drop();
   }
 
   openGoods(goods: GoodsSummary): void {
@@ -64,8 +69,8 @@ export class GoodListCtrl extends GoodsListCtrl {
   protected idOf(params: Params) {
     return params.cate_id || '0';
   }
-  protected page(id: string, pageNo: number) {
-    return this.goods.GoodsList(id, pageNo);
+  protected page(id: string, pageNo: number, wanted?: Promise<void>) {
+    return this.goods.GoodsList(id, pageNo, wanted);
   }
 }
 
@@ -76,8 +81,8 @@ export class TagGoodListCtrl extends GoodsListCtrl {
   protected idOf(params: Params) {
     return params.tag_id ?? '';
   }
-  protected page(id: string, pageNo: number) {
-    return this.goods.tagGoodsList(id, pageNo);
+  protected page(id: string, pageNo: number, wanted?: Promise<void>) {
+    return this.goods.tagGoodsList(id, pageNo, wanted);
   }
 }
 

@@ -1,7 +1,7 @@
 import { buildUrl, R_GET_goods, R_GET_goods_relation, R_GET_goods_tag_goods, R_GET_goods_view } from '@/common/define';
 import type { AppConn } from '@/common/http';
 import type { ServiceCall } from '@/common/loading';
-import type { PagedList } from '@/common/paging';
+import type { PageLoad, PagedList } from '@/common/paging';
 import type { PriceTier } from '@/common/price-tiers';
 
 /** One entry of any goods list, grid or tag group. */
@@ -47,10 +47,10 @@ export interface TagGroup {
  * Wraps the page loader of one goods list so that a goods that moved onto a later page while the
  * list was paged is listed once.
  */
-export function listedOnce<T extends { goods_id: number | string }>(load: (pageNo: number) => Promise<PagedList<T>>) {
+export function listedOnce<T extends { goods_id: number | string }>(load: PageLoad<T>): PageLoad<T> {
   const listed = new Set<string>();
-  return async (pageNo: number): Promise<PagedList<T>> => {
-    const page = await load(pageNo);
+  return async (pageNo, wanted) => {
+    const page = await load(pageNo, wanted);
     const items = page.items.filter((goods) => {
       const key = String(goods.goods_id);
       if (listed.has(key)) return false;
@@ -82,12 +82,14 @@ export class GoodsService {
     private readonly call: ServiceCall,
   ) {}
 
-  GoodsList(cate_id: number | string, page: number): Promise<PagedList<GoodsSummary>> {
-    return this.call.paged('full', () => this.conn.Get(buildUrl(R_GET_goods, { cate_id, page })));
+  /** A page of a category's goods; asked for ahead, it shows nothing until `wanted` comes. */
+  GoodsList(cate_id: number | string, page: number, wanted?: Promise<void>): Promise<PagedList<GoodsSummary>> {
+    return this.call.paged('full', () => this.conn.Get(buildUrl(R_GET_goods, { cate_id, page })), wanted);
   }
 
-  tagGoodsList(id: number | string, page: number): Promise<PagedList<GoodsSummary>> {
-    return this.call.paged('full', () => this.conn.Get(buildUrl(R_GET_goods_tag_goods, { id, page })));
+  /** A page of a tag's goods; asked for ahead, it shows nothing until `wanted` comes. */
+  tagGoodsList(id: number | string, page: number, wanted?: Promise<void>): Promise<PagedList<GoodsSummary>> {
+    return this.call.paged('full', () => this.conn.Get(buildUrl(R_GET_goods_tag_goods, { id, page })), wanted);
   }
 
   GoodsDetail(id: number | string, sent?: Promise<GoodsDetailRecord>): Promise<GoodsDetailRecord> {
