@@ -69,6 +69,24 @@ test.describe('an ended login', () => {
     await expect(page).toHaveURL(/\/app\/account\/order$/);
     await expect(shown(page, '.order-card').filter({ hasText: String(order.order_sn) })).toBeVisible();
   });
+
+  test('on the way to the cart tab: the login screen, one toast, and the next login opens the cart', async ({ page, request }) => {
+    const user = await signUp(request, 'exc');
+    await fillCart(request, user.record.access_token, city);
+    await startLoggedIn(page, user.record, city);
+    await page.goto('/app/home');
+    await expect(shown(page, 'ion-tab-bar')).toBeVisible();
+    expect((await apiCall(request, 'GET', 'user/logout', { token: user.record.access_token })).success).toBe(true);
+
+    // The cart's lines are asked for as the tab opens: the refusal comes before the cart shows.
+    await page.locator('ion-tab-bar').getByText('购物车', { exact: true }).click();
+    await expect(page).toHaveURL(/\/main\/auth-login$/);
+    await expect(toast(page, '登录已失效，请重新登录')).toHaveCount(1);
+
+    await logInHere(page, user);
+    await expect(page).toHaveURL(/\/app\/cart$/);
+    await expect(shown(page, '[data-test="cart-line"]')).toHaveCount(1);
+  });
 });
 
 test.describe('a phone that changes hands', () => {

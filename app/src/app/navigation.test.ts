@@ -88,6 +88,21 @@ describe('the navigation guard', () => {
   });
 });
 
+describe('where the user is heading', () => {
+  it('is the screen being opened while a later guard waits, the one shown before and after', async () => {
+    const t = setup(true);
+    await t.router.push('/app/home');
+    let letGo = () => undefined as void;
+    t.router.beforeEach((to) => (to.name === 'app.cart' ? new Promise<void>((resolve) => (letGo = resolve)) : undefined));
+    const opening = t.router.push('/app/cart');
+    await settle();
+    expect([t.nav.current().name, t.nav.heading().name]).toEqual(['app.home', 'app.cart']);
+    letGo();
+    await opening;
+    expect([t.nav.current().name, t.nav.heading().name]).toEqual(['app.cart', 'app.cart']);
+  });
+});
+
 describe('the state table', () => {
   it.each([
     ['app.home.good-list', { cate_id: 12, cate_name: '白酒' }, '/app/home/good-list/12/白酒'],

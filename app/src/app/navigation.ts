@@ -18,6 +18,10 @@ function textParams(params: Record<string, unknown> | undefined): Record<string,
   );
 }
 
+function stateOf(route: Pick<RouteLocationNormalized, 'name' | 'params'>): { name: StateName | ''; params: Record<string, string> } {
+  return { name: isStateName(route.name) ? route.name : '', params: textParams(route.params) };
+}
+
 /** The part of the tab shell that the guard switches. */
 export interface TabBarState {
   tabsHidden: boolean;
@@ -52,8 +56,17 @@ export function guardChange(to: Pick<RouteLocationNormalized, 'name' | 'meta'>, 
 
 export class Navigator implements NavPort {
   private tabs: TabRouter | null = null;
+  /** The screen a change under way leads to, from its first guard until it has ended. */
+  private underWay: RouteLocationNormalized | null = null;
 
-  constructor(private readonly router: Router) {}
+  constructor(private readonly router: Router) {
+    // First of the guards: a later one may wait (for a reply asked for ahead of the screen).
+    router.beforeEach((to) => {
+      this.underWay = to;
+    });
+    router.afterEach(() => (this.underWay = null));
+    router.onError(() => (this.underWay = null));
+  }
 
   /** Installs the guard for the rest of the run. */
   installGuard(session: GuardSession, bar: TabBarState): void {
@@ -107,8 +120,12 @@ export class Navigator implements NavPort {
 
   /** The state shown now and its parameters. */
   current(): { name: StateName | ''; params: Record<string, string> } {
-    const route = this.router.currentRoute.value;
-    return { name: isStateName(route.name) ? route.name : '', params: textParams(route.params) };
+    return stateOf(this.router.currentRoute.value);
+  }
+
+  /** The state a change of screen under way leads to, else the one shown. */
+  heading(): { name: StateName | ''; params: Record<string, string> } {
+    return stateOf(this.underWay ?? this.router.currentRoute.value);
   }
 
   /** Shows the root screen of a tab, even when the tab is selected and a deeper screen of it is shown. */

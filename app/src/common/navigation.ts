@@ -24,4 +24,6 @@ export interface NavPort {
   tabStateChange(state: StateName): void;
   /** The state shown now (empty before the first screen) and its parameters. */
   current(): { name: StateName | ''; params: Record<string, string> };
+  /** The state a change of screen under way leads to (its guards may wait), else the one shown. */
+  heading(): { name: StateName | ''; params: Record<string, string> };
 }

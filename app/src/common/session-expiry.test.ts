@@ -11,12 +11,12 @@ const REJECTED = '登录已失效，请重新登录 (invalid credential)';
 
 /** A logged-in session, the connection with the credential rule, and the full-variant call. */
 function setup(
-  current: { name: StateName | ''; params: Record<string, string> } = { name: 'app.account.orderdetail', params: { order_id: '7' } },
+  here: { name: StateName | ''; params: Record<string, string> } = { name: 'app.account.orderdetail', params: { order_id: '7' } },
 ) {
   const platform = createFakePlatform();
   const session = new SessionService(platform.storage);
   session.create({ access_token: 'tok', user_id: 3, user_name: 'demo' });
-  const nav = { current: vi.fn(() => current), go: vi.fn(async () => undefined) };
+  const nav = { heading: vi.fn(() => here), go: vi.fn(async () => undefined) };
   const logout = vi.fn(() => session.destroy());
   const expiry = new SessionExpiry(session, logout, nav, platform.toast);
   const conn = new AppConn(platform.http, session, (token) => expiry.credentialRejected(token));

@@ -10,5 +10,6 @@ export function fakeNav() {
     goNearest: vi.fn(async (_state: StateName, _params?: Record<string, string>) => undefined),
     tabStateChange: vi.fn((_state: StateName) => undefined),
     current: vi.fn((): ReturnType<NavPort['current']> => ({ name: '', params: {} })),
+    heading: vi.fn((): ReturnType<NavPort['heading']> => ({ name: '', params: {} })),
   } satisfies NavPort;
 }
