@@ -107,6 +107,12 @@ describe('CartCtrl totals', () => {
     ctrl.enter();
     await settle();
     expect(asked()).toBe(4);
+
+    cart.navigating(true);
+    cart.navigating(true); // a second tap on the tab before the cart shows
+    ctrl.enter();
+    await settle();
+    expect([asked(), ctrl.goodsList.length]).toEqual([5, 1]);
   });
 
   it('a cart sent ahead that fails is a failed load, told once', async () => {

@@ -50,11 +50,12 @@ export class CartService {
 
   /**
    * A navigation starts: to the cart, whose lines' request leaves now, before its page is built, or
-   * elsewhere (false). What was sent ahead belongs to that one navigation: the next one drops it if
-   * the cart did not take it. Answers the request, if one left.
+   * elsewhere (false). What was sent ahead belongs to the cart's next opening: a navigation elsewhere
+   * drops it if the cart did not take it, and a second tap on the tab while the first is on its way
+   * takes the same request. Answers the request, if one left.
    */
   navigating(toCart: boolean): Promise<CartReply> | null {
-    this.ahead = toCart ? this.conn.Get<CartReply>(R_GET_cart) : null;
+    this.ahead = toCart ? (this.ahead ?? this.conn.Get<CartReply>(R_GET_cart)) : null;
     // Its failure is told when the screen takes it; until then it does not count as unhandled.
     this.ahead?.catch(() => undefined);
     return this.ahead;
