@@ -13,8 +13,8 @@ import { afterNextFrame } from '@/platform/tasks';
 
 /** Records sent with the reply itself: more than any screen shows at once. */
 export const FIRST_RECORDS = 40;
-/** Records in each later chunk. */
-export const CHUNK_RECORDS = 250;
+/** Records in each later chunk: few enough that taking one in keeps a task short. */
+export const CHUNK_RECORDS = 50;
 
 export type ToReader =
   { id: number; kind: 'read'; body: Blob; chunked: boolean } | { id: number; kind: 'next' } | { id: number; kind: 'drop' };
