@@ -3,18 +3,25 @@
 // worker the body as a Blob (which the page's thread never reads). For a list, the worker hands
 // over its first records as soon as it has read them — cut out of the leading text of the reply,
 // before the rest is decoded and parsed — and the others in chunks once the whole reply is parsed,
-// one each time the page asks for more (after it has drawn a frame), so that every message costs
-// the page a few ms and a tap meanwhile is answered at once. A reply that turns out broken or cut
-// short after its first records were handed over fails its rest: the page keeps what it shows and
-// asks for the others again.
+// one each time the page asks for more (after it has drawn a frame, in an idle moment), so that
+// every message costs the page a few ms and a tap meanwhile is answered at once. A reply that turns
+// out broken or cut short after its first records were handed over fails its rest: the page keeps
+// what it shows and asks for the others again.
 
 import { TransportError, type ItemChunks, type LongReply } from '@/platform/ports';
-import { afterNextFrame } from '@/platform/tasks';
+import { afterNextFrame, whenIdle } from '@/platform/tasks';
 
 /** Records sent with the reply itself: more than any screen shows at once. */
 export const FIRST_RECORDS = 40;
-/** Records in each later chunk. */
-export const CHUNK_RECORDS = 250;
+/** Records in each later chunk: few enough that taking one in keeps a task short. */
+export const CHUNK_RECORDS = 50;
+/** How long the next chunk waits at most for an idle moment: a busy page still gets them all. */
+const CHUNK_IDLE_WAIT_MS = 100;
+
+/** After the next frame, in an idle moment: a chunk taken in then holds up neither a frame nor a tap. */
+function beforeChunk(): Promise<void> {
+  return afterNextFrame().then(() => new Promise<void>((resolve) => whenIdle(resolve, CHUNK_IDLE_WAIT_MS)));
+}
 
 export type ToReader =
   { id: number; kind: 'read'; body: Blob; chunked: boolean } | { id: number; kind: 'next' } | { id: number; kind: 'drop' };
@@ -247,7 +254,7 @@ export class LongReplyReader {
   constructor(
     private readonly spawn: () => Endpoint<FromReader, ToReader>,
     /** Waits before each chunk, so that the page draws what it has first. */
-    private readonly pace: () => Promise<void> = afterNextFrame,
+    private readonly pace: () => Promise<void> = beforeChunk,
   ) {}
 
   /** Starts the worker ahead of a reply that may be long, so that the reply does not wait for it. */

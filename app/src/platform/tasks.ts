@@ -6,9 +6,9 @@ export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** Runs `run` when the browser is next idle (within a second at the latest). */
-export function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+/** Runs `run` when the browser is next idle (within `timeout` ms at the latest, a second unless told). */
+export function whenIdle(run: () => void, timeout = 1000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout });
   else setTimeout(run, 50);
 }
 
