@@ -38,7 +38,7 @@ describe('the page animation loaded at the first touch', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('gives the outlets on screen their animation, and navigations wait for it only while it is on its way, at most a while', async () => {
+  it('gives the outlets on screen their animation, and navigations wait for it only while it is on its way, and not beyond the longest wait', async () => {
     const { ANIMATION_WAIT_MS, loadPageAnimationAtFirstTouch, pageAnimationArrival } = await import('@/app/page-animation');
     code.holdNext();
     loadPageAnimationAtFirstTouch(document);

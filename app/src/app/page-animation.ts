@@ -8,8 +8,8 @@
 // The first tap's navigation waits a moment for that code when it is still on its way: the page
 // it opens is built in one long task, and code arriving meanwhile is taken only after it, so the
 // change of page would wait behind the build, the reply's draw and its frame before it could
-// start; with the code in, it starts in the first frame after the build, and the reply is drawn
-// while the page comes in.
+// start; with the code in, it starts in the frame after the build, and the build mostly finds the
+// screen's reply (sent as the navigation started) already in, so the page is built once with it.
 import type { AnimationBuilder } from '@ionic/vue';
 import { settledOrAfter } from '@/platform/tasks';
 
