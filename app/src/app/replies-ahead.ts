@@ -8,21 +8,10 @@
 import type { Router } from 'vue-router';
 import type { CartService } from '@/cart/services';
 import type { GoodsService } from '@/good/services';
+import { settledOrAfter } from '@/platform/tasks';
 
 /** How long a navigation to the cart waits for its lines before the tab is built. */
 export const CART_WAIT_MS = 150;
-
-/** Resolves once `reply` has settled, or after `ms`, whichever comes first; never rejects. */
-function settledOrAfter(reply: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    reply.then(done, done);
-  });
-}
 
 export interface RepliesAhead {
   goods: () => Pick<GoodsService, 'navigating'>;

@@ -4,7 +4,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { START_LOCATION, type RouteRecordRaw, type Router } from 'vue-router';
 import { whenStill } from '@/platform/tasks';
-import { loadPageAnimationAtFirstTouch } from '@/app/page-animation';
+import { loadPageAnimationAtFirstTouch, pageAnimationArrival } from '@/app/page-animation';
 import { loadPage, routePage, type Page, type PageLoader } from '@/app/page-loads';
 import { containerOf, isStateName, stateMeta, states, type StateName } from '@/app/states';
 import AppShell from '@/views/common/app.vue';
@@ -152,5 +152,9 @@ export function createAppRouter() {
     else afterEntrance(() => preloadPages(next));
   });
   loadPageAnimationAtFirstTouch();
+  // A screen that comes in with the change of page (not a tab's root) waits for its animation's
+  // code when the first touch has only just asked for it. beforeResolve runs after every
+  // beforeEach, so the requests sent ahead of a screen have left by then.
+  router.beforeResolve((to) => (to.meta.root ? undefined : pageAnimationArrival()));
   return router;
 }

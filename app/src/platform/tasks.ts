@@ -12,6 +12,18 @@ export function whenIdle(run: () => void, timeout = 1000): void {
   else setTimeout(run, 50);
 }
 
+/** Resolves once `promise` has settled, or after `ms`, whichever comes first; never rejects. */
+export function settledOrAfter(promise: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    promise.then(done, done);
+  });
+}
+
 /** How long a page that is not drawn (a hidden tab) waits for a frame before going on. */
 const FRAME_WAIT_MS = 100;
 
