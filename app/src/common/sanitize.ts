@@ -69,10 +69,18 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   }
 });
 
+/**
+ * Whether a server text has no markup and no character references: shown as plain text, it reads
+ * the same as through `safeHtml`, and a list row can show it without parsing it as HTML.
+ */
+export function isPlainText(html: unknown): html is string {
+  return typeof html === 'string' && !/[<&]/.test(html);
+}
+
 export function safeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   // Text without markup or character references is shown as it stands (the common one-line message).
-  if (!/[<&]/.test(html)) return html;
+  if (isPlainText(html)) return html;
   listenForOutsideLinks();
   return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', ...FORMS] });
 }
