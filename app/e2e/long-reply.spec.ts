@@ -1,14 +1,12 @@
 // Lists answered with thousands of records at once, in Chromium at phone size against the
 // reference server: the reply is the server's own, its first record repeated.
 import type { Page, Route } from '@playwright/test';
-import { expect, test } from './support/test';
+import { expect, shown, test } from './support/test';
 import { apiCall, cities, signUp, startLoggedIn, type TestUser } from './support/api';
 import { addAddress, placeOrder } from './support/shop';
 
 const RECORDS = 5000;
 
-/** The screen on top: Ionic keeps the pages it has left in the DOM, hidden. */
-const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
 
 /**
  * `count` copies of the first record; every copy but the first gets ids (and the `shown` field,

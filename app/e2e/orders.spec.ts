@@ -1,16 +1,11 @@
 // Checkout and everything after it, in Chromium at phone size against the reference server.
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, watchPage } from './support/test';
+import { expect, shown, test, watchPage } from './support/test';
 import { apiCall, cities, logIn, signUp, startLoggedIn, type TestUser } from './support/api';
 import { addAddress, fillCart, placeOrder, type City } from './support/shop';
 
 
 const SHOTS = 'test-results/orders';
-
-/** The screen on top: Ionic keeps the pages it has left in the DOM, hidden. */
-function shown(page: Page, selector: string): Locator {
-  return page.locator(selector).filter({ visible: true });
-}
 
 /** A phone-size picture of the screen once the busy overlay has gone and the page has come to rest. */
 async function snap(page: Page, name: string) {

@@ -3,17 +3,13 @@
 // a chosen delivery day on the order, and the timeline once the distributor has confirmed.
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, test, watchPage } from './support/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, shown, test, watchPage } from './support/test';
 import { apiCall, cities, logIn, signUp, startLoggedIn } from './support/api';
 import { addAddress, fillCart, placeOrder, type City } from './support/shop';
 import { e2eSettings } from './settings';
 
 const SHOTS = 'test-results/promises';
-
-function shown(page: Page, selector: string): Locator {
-  return page.locator(selector).filter({ visible: true });
-}
 
 async function snap(page: Page, name: string) {
   await expect(page.locator('.lz-busy')).toHaveCount(0);

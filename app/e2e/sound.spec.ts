@@ -1,14 +1,12 @@
 // Sound in real use: an ended login, a phone that changes hands, quick taps, back after an order
 // is placed or deleted, double taps, the price of a variant, notifications and cold starts.
-import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './support/test';
+import type { Page } from '@playwright/test';
+import { expect, shown, test } from './support/test';
 import { apiCall, cities, signUp, startLoggedIn, type TestUser } from './support/api';
 import { addAddress, fillCart, placeOrder, type City } from './support/shop';
 
 const SHOTS = 'test-results/sound';
 
-/** The screen on top: Ionic keeps the pages it has left in the DOM, hidden. */
-const shown = (page: Page, selector: string): Locator => page.locator(selector).filter({ visible: true });
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 async function sim<T>(page: Page, fn: (s: NonNullable<Window['lzSim']>) => T): Promise<T> {

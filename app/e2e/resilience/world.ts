@@ -1,7 +1,7 @@
 // The data the resilience journeys stand on, the screens that load data, and the checks they share:
 // no uncaught error, a header and tab bar that still work, and the texts the screens show.
 import { devices, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
-import { expect, watchPage } from '../support/test';
+import { expect, shown, watchPage } from '../support/test';
 import { e2eSettings } from '../settings';
 import { apiCall, apiUrl, cities, logIn, signUp, type TestUser } from '../support/api';
 
@@ -149,10 +149,7 @@ export interface Screen {
 /** A test id of the screens' markup (written either way while the screens move to the shorter name). */
 export const tid = (id: string) => `[data-test="${id}"], [data-testid="${id}"]`;
 
-/** The visible element on top: Ionic keeps the pages it has left in the DOM, hidden. */
-export function shown(page: Page, selector: string): Locator {
-  return page.locator(selector).filter({ visible: true });
-}
+export { shown };
 
 const visible = (l: Locator) => expect(l.filter({ visible: true }).first()).toBeVisible();
 const byText = (page: Page, t: string) => visible(page.getByText(t));

@@ -1,6 +1,6 @@
 // The journeys' own `test`: every page a journey opens fails it on an uncaught page error and on
 // any error line in the console, once the journey is over.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * Chromium's own line for every HTTP error reply ("Failed to load resource: … status of 401"):
@@ -29,5 +29,10 @@ export const test = base.extend<{ noErrors: void }>({
     { auto: true },
   ],
 });
+
+/** The visible element on top: Ionic keeps the pages it has left in the DOM, hidden. */
+export function shown(page: Page, selector: string): Locator {
+  return page.locator(selector).filter({ visible: true });
+}
 
 export { expect };
