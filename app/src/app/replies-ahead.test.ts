@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory, createRouter } from 'vue-router';
-import { CART_WAIT_MS, sendRepliesAhead } from '@/app/replies-ahead';
+import { defineComponent } from 'vue';
+import { createMemoryHistory, createRouter, createWebHistory } from 'vue-router';
+import { BACK_WAIT_MS, CART_WAIT_MS, repliesAheadOfBack, sendRepliesAhead, useRepliesAheadOfBack } from '@/app/replies-ahead';
 import { routes } from '@/app/routes';
 import type { CartReply } from '@/cart/services';
 
@@ -67,5 +69,55 @@ describe('the requests sent as a navigation starts', () => {
     await vi.advanceTimersByTimeAsync(1);
     await pushed;
     expect(router.currentRoute.value.path).toBe(url);
+  });
+});
+
+describe('the requests sent as a way back starts', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /**
+   * A router at `path` over `under` (the browser's history: it tells what one step back leads to),
+   * and a mounted page that sends the home's requests ahead of a way back to it.
+   */
+  async function at(under: string[], path: string, reply: { at: number; ok: boolean } | null) {
+    window.history.replaceState(null, '', '/');
+    const router = createRouter({ history: createWebHistory(), routes });
+    for (const url of [...under, path]) await router.push(url);
+    const send = vi.fn(
+      () =>
+        new Promise((resolve, reject) => {
+          if (reply) setTimeout(() => (reply.ok ? resolve([]) : reject(new Error('gone'))), reply.at);
+        }),
+    );
+    const page = mount(defineComponent({ setup: () => useRepliesAheadOfBack('app.home', send), render: () => null }));
+    return { router, send, page };
+  }
+
+  // The move back waits for the reply, a failed one too, and a slow one only a moment.
+  it.each([
+    ['comes', { at: 20, ok: true }, 20],
+    ['fails', { at: 20, ok: false }, 20],
+    ['is slower than the wait', null, BACK_WAIT_MS],
+  ])('back to the home, whose reply %s, goes once it is in', async (_case, reply, readyAtMs) => {
+    vi.useFakeTimers();
+    const { router, send } = await at(['/app/home'], '/app/home/good-detail/7', reply);
+    let ready = false;
+    void repliesAheadOfBack(router)?.then(() => (ready = true));
+    expect(send).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(readyAtMs - 1);
+    expect(ready).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ready).toBe(true);
+  });
+
+  it.each([
+    ['a screen that sends nothing ahead', ['/app/home', '/app/cart'], '/app/cart/good-detail/7', false],
+    ['a page that is no screen', [], '/app/home/good-detail/7', false],
+    ['the home, its page gone', ['/app/home'], '/app/home/good-detail/7', true],
+  ])('back to %s sends nothing and waits for nothing', async (_case, under, path, unmounted) => {
+    const { router, send, page } = await at(under, path, { at: 0, ok: true });
+    if (unmounted) page.unmount();
+    expect(repliesAheadOfBack(router)).toBeUndefined();
+    expect(send).not.toHaveBeenCalled();
   });
 });

@@ -4,8 +4,12 @@
 // it has. The navigation to the cart waits a moment for its lines, so that the tab is built once
 // with them rather than built with a spinner and patched again in a task and frame of their own when
 // they come (a reply slower than that lets the tab come without them). The detail does not wait: its
-// reply is drawn while the change of page is still getting ready, and waiting measured slower.
+// reply is drawn while the change of page is still getting ready, and waiting measured slower. The
+// way back to a kept screen that sends its own requests ahead (the home) sends them at the tap on
+// the header's back button, and goes back once their reply is in (repliesAheadOfBack).
+import { onUnmounted } from 'vue';
 import type { Router } from 'vue-router';
+import type { StateName } from '@/app/states';
 import type { CartService } from '@/cart/services';
 import type { GoodsService } from '@/good/services';
 import { settledOrAfter } from '@/platform/tasks';
@@ -33,4 +37,37 @@ export function sendRepliesAhead(router: Router, { goods, cart, loggedIn }: Repl
     // Every other navigation goes on at once, in the same task.
     return lines ? settledOrAfter(lines, CART_WAIT_MS) : undefined;
   });
+}
+
+/** How long a tap on a header's back button waits for the reply of the screen it goes back to. */
+export const BACK_WAIT_MS = 150;
+
+/** The kept screens that send their requests as a way back to them starts, by state. */
+const sendersOnBack = new Map<string, () => Promise<unknown>>();
+
+/**
+ * While the calling page is mounted, a tap on a header's back button that leads back to `state`
+ * first calls `send` (the screen's requests, resolving once the reply it shows first is in).
+ */
+export function useRepliesAheadOfBack(state: StateName, send: () => Promise<unknown>): void {
+  sendersOnBack.set(state, send);
+  onUnmounted(() => {
+    if (sendersOnBack.get(state) === send) sendersOnBack.delete(state);
+  });
+}
+
+/**
+ * The requests of the screen that one step back leads to, sent now when it sends its own ahead
+ * (useRepliesAheadOfBack); resolves once its reply is in or after BACK_WAIT_MS, and is undefined
+ * when nothing was sent. The change of page back holds the thread for a while (its build and its
+ * first frame, 100–200 ms at CPU×4), and a reply coming meanwhile was read only after them and
+ * drawn in a task and a frame of its own; with the reply in before the move back starts, the
+ * screen is built with its content and shows it in the change of page's first frame.
+ */
+export function repliesAheadOfBack(router: Router): Promise<void> | undefined {
+  const back = router.options.history.state.back;
+  if (typeof back !== 'string') return undefined;
+  const name = router.resolve(back).name;
+  const send = typeof name === 'string' ? sendersOnBack.get(name) : undefined;
+  return send ? settledOrAfter(send(), BACK_WAIT_MS) : undefined;
 }

@@ -135,6 +135,25 @@ describe('HomeCtrl entry with the requests sent at start-up', () => {
     expect(calls).toEqual(['summary', 'summary']);
   });
 
+  it("requests sent ahead of a way back are the next entry's, and the wait for them ends on a failure too", async () => {
+    const { p, ctrl } = setup({ city: CITIES[0] });
+    ctrl.enter();
+    await vi.waitFor(() => expect(ctrl.dataList).toHaveLength(1));
+    const first = urls(p).length;
+    p.http.on(R_GET_gcategory_home_cate_goods, new TransportError('network'));
+    await ctrl.sendAhead(); // settles although the categories failed
+    const ahead = urls(p).slice(first);
+    expect(ahead).toEqual([
+      R_GET_gcategory_home_cate_goods,
+      `${R_GET_comm_sys_config}?key=HomeSlider`,
+      `${R_GET_comm_sys_config}?key=APPCONFIG`,
+    ]);
+    ctrl.enter();
+    expect(ctrl.dataList).toEqual([]);
+    await vi.waitFor(() => expect(p.toast.shown.length).toBeGreaterThan(0));
+    expect(urls(p).slice(first)).toEqual(ahead);
+  });
+
   it('replies that failed before the entry are handled there, not left unhandled', async () => {
     const { p, ctrl, loads } = setup({ city: CITIES[0] });
     p.http.on(`${R_GET_comm_sys_config}?key=HomeSlider`, new TransportError('network'));

@@ -13,8 +13,8 @@ export interface HomeCollaborators {
   home: HomeService;
   session: SessionService;
   badges: Badges;
-  /** The requests of an entry (those sent at start-up for the first one). */
-  loads: { take(): HomeEntryLoads };
+  /** The requests of an entry (those sent at start-up, or ahead of a way back, for that entry). */
+  loads: { take(): HomeEntryLoads; sendEarly(): HomeEntryLoads };
   push: { Init(): unknown };
   version: { homeVersionUpdateCheck(): unknown };
   browser: { open(url: string): unknown };
@@ -70,6 +70,14 @@ export class HomeCtrl {
       },
       (e) => c.log.warn('platform not ready', e),
     );
+  }
+
+  /**
+   * Sends the next entry's requests now, as the way back to the home starts; the entry takes
+   * their replies. Resolves once the categories are answered, either way.
+   */
+  sendAhead(): Promise<unknown> {
+    return this.c.loads.sendEarly().cates.catch(() => undefined);
   }
 
   /** Runs a start-up call whose failure must not disturb the screen; it is only logged. */

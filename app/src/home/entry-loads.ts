@@ -28,19 +28,21 @@ function attempt(run: () => unknown): Promise<unknown> {
 
 /**
  * Sends the home screen's requests. At start-up they leave before the screens are built
- * (`sendEarly`, once the stored session is back, so they carry its token and city); the first
- * entry then takes those replies instead of asking again. Every later entry asks afresh.
+ * (`sendEarly`, once the stored session is back, so they carry its token and city), and so do
+ * they as the way back to the home starts; the entry then takes those replies instead of asking
+ * again. Every other entry asks afresh.
  */
 export class HomeLoads {
   private early: HomeEntryLoads | null = null;
 
   constructor(private readonly c: HomeLoadsCollaborators) {}
 
-  sendEarly(): void {
+  sendEarly(): HomeEntryLoads {
     const loads = this.send();
     // Their failures are handled when the screen takes them; until then none counts as unhandled.
     for (const p of Object.values(loads)) p?.catch(() => undefined);
     this.early = loads;
+    return loads;
   }
 
   /** The replies of the requests sent early, once; otherwise a fresh set of requests. */
