@@ -21,7 +21,7 @@ import { compare, markdownTable, printTable } from './lib/report.mjs';
 import { serveBuild } from './lib/static-server.mjs';
 import { summarise } from './lib/stats.mjs';
 import { keepConversationOpen } from './scenarios/conversation.mjs';
-import { scrollList } from './scenarios/list-scroll.mjs';
+import { scrollFloor, scrollList } from './scenarios/list-scroll.mjs';
 import { longLists } from './scenarios/long-list.mjs';
 import { coldStart } from './scenarios/startup.mjs';
 import { walkRoad } from './scenarios/taps.mjs';
@@ -86,7 +86,7 @@ async function main() {
     for (const r of results) if (r.status === 'rejected') throw r.reason;
     return results.map((r) => r.value);
   });
-  const site = await serveBuild({ root: join(appDir, OUT_DIR), port: portBase, extra: { '/__floor.html': join(benchDir, 'floor.html') } });
+  const site = await serveBuild({ root: join(appDir, OUT_DIR), port: portBase, extra: { '/__floor.html': join(benchDir, 'floor.html'), '/__scroll-floor.html': join(benchDir, 'scroll-floor.html') } });
   cleanups.push(site.close);
   const data = await discover(server.origin);
   log(`data: city ${data.city?.region_id ?? 'n/a'}, goods ${data.goodsId ?? 'n/a'}, ${data.listPages} list pages, conversation ${data.msgKey ?? 'n/a'}`);
@@ -106,7 +106,13 @@ async function main() {
       data.goodsId == null
         ? null
         : coldStart(browser, { ...common, url: appOrigin + screens.detail.path(data.goodsId), storage: returning, watch: { price: screens.detail.price, variants: screens.detail.variants } }),
-    list: (warm) => scrollList(browser, { url: appOrigin + screens.list.path, row: screens.list.row, isPage: screens.list.isPage, ...(warm ? { timeoutMs: 20_000 } : {}) }),
+    // Each run of the list is paired with a run of its floor just before it, under the same load.
+    list: async (warm) => {
+      const floor = await scrollFloor(browser, { url: `${appOrigin}/__scroll-floor.html`, ...(warm ? { timeoutMs: 10_000 } : {}) });
+      const list = await scrollList(browser, { url: appOrigin + screens.list.path, row: screens.list.row, isPage: screens.list.isPage, ...(warm ? { timeoutMs: 20_000 } : {}) });
+      const { frameP95, frameWorst, frameMean } = floor.figures;
+      return { ...list, figures: { ...list.figures, floorFrameP95: frameP95, floorFrameWorst: frameWorst, floorFrameMean: frameMean } };
+    },
     long: () => (!loggedIn ? null : longLists(browser, { appOrigin, storage: loggedIn, keyword: data.keyword, lists: screens.long })),
     taps: () => (!loggedIn ? null : walkRoad(browser, { url: appOrigin + screens.home.path, apiOrigin: server.origin, steps: screens.taps, storage: loggedIn })),
     conversation: (warm) =>

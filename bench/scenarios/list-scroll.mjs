@@ -1,5 +1,7 @@
 // A long goods list scrolled to its end in quick flings: frame times from requestAnimationFrame
-// deltas while scrolling, and the page's size (elements, JS heap) once every page is in.
+// deltas while scrolling, and the page's size (elements, JS heap) once every page is in. Its floor
+// is a static page of as many plain rows scrolled the same way: what the browser gives here with
+// nothing to draw while scrolling.
 import { countElements, heapAfterGc, openPhone, sleep, waitSeen } from '../lib/browser.mjs';
 import { percentile } from '../lib/stats.mjs';
 
@@ -10,6 +12,15 @@ const toFrames = (delta) => VSYNC_MS * Math.max(1, Math.round(delta / VSYNC_MS))
 
 // Synthesised touch gestures do not scroll in headless Chromium; wheel scrolling takes the same compositor path.
 const FLING = { x: 195, y: 640, yDistance: -1800, speed: 2400, gestureSourceType: 'mouse' };
+
+/** The frame figures of a scroll: the p95 in whole display frames, the worst and the mean as measured. */
+function frameFigures(deltas) {
+  return {
+    frameP95: percentile(deltas.map(toFrames), 95),
+    frameWorst: deltas.length ? Math.max(...deltas) : null,
+    frameMean: deltas.length ? deltas.reduce((a, b) => a + b, 0) / deltas.length : null,
+  };
+}
 
 function listState(rowSelector) {
   const rows = [...document.querySelectorAll(rowSelector)].filter((el) => el.checkVisibility());
@@ -66,8 +77,7 @@ export async function scrollList(browser, { url, row, isPage, sampleAt = 10, tim
         pages: pages(),
         rows: end.rows,
         reachedEnd: !end.more && end.atEnd ? 1 : 0,
-        frameP95: percentile(deltas.map(toFrames), 95),
-        frameWorst: deltas.length ? Math.max(...deltas) : null,
+        ...frameFigures(deltas),
         elementsAtSample: sample,
         elementsAtEnd: elements,
         elementGrowth: sample ? elements / sample : null,
@@ -76,6 +86,28 @@ export async function scrollList(browser, { url, row, isPage, sampleAt = 10, tim
       },
       notes: { frames: deltas.length },
     };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** The static floor page (`bench/scroll-floor.html`) flung to its end; its scroller is `.list`. */
+export async function scrollFloor(browser, { url, timeoutMs = 120_000 }) {
+  const phone = await openPhone(browser);
+  try {
+    await phone.page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+    await sleep(500);
+    const started = Date.now();
+    await phone.page.evaluate(() => window.__bench.startFrames());
+    const atEnd = () => {
+      const list = document.querySelector('.list');
+      return list.scrollTop + list.clientHeight >= list.scrollHeight - 4;
+    };
+    while (Date.now() - started < timeoutMs) {
+      await phone.cdp.send('Input.synthesizeScrollGesture', FLING);
+      if (await phone.page.evaluate(atEnd)) break;
+    }
+    return { figures: frameFigures(await phone.page.evaluate(() => window.__bench.stopFrames())) };
   } finally {
     await phone.close();
   }

@@ -205,6 +205,10 @@ export class SearchCtrl {
     this.history = rememberKeyword(this.c.storage, this.keyword.trim());
     writeSearchType(this.c.storage, this.searchType);
     this.searchState = { state: 1, text: '正在搜索...' };
+    // The old results go at once (the list stays built, empty, under the search's state), and no
+    // page of theirs is asked for meanwhile.
+    this.dataList = [];
+    this.dataLoadingAll = true;
     this.pageFailure = '';
     this.loadingMore = false;
     let page: SearchPage;

@@ -142,6 +142,20 @@ describe('SearchCtrl', () => {
     expect(ctrl).toMatchObject({ failed: false, searchState: { state: 0, text: '' } });
   });
 
+  it('a new search drops the old results at once, and the end of the emptied list asks for no page of theirs', async () => {
+    const { p, ctrl, NEXT, page } = setup();
+    p.http.on(/keyword=x$/, page([1, 2], NEXT)).on(/keyword=y$/, { ...page([7]), delayMs: 50 });
+    ctrl.keyword = 'x';
+    await ctrl.runSearch();
+    ctrl.keyword = 'y';
+    const searching = ctrl.runSearch();
+    expect(ctrl.dataList).toEqual([]);
+    await ctrl.loadMore();
+    await searching;
+    expect(ctrl.dataList.map((g) => g.goods_id)).toEqual([7]);
+    expect(p.http.requests.map((r) => r.url)).toEqual([`${R_GET_goods}?keyword=x`, `${R_GET_goods}?keyword=y`]);
+  });
+
   it('a failed later page keeps the results and the link: the next try asks for the same page', async () => {
     const { p, ctrl, NEXT, page } = setup();
     p.http.on(/keyword=x$/, page([1], NEXT)).on(NEXT, fail('oops', 500));
