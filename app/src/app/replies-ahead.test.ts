@@ -101,13 +101,23 @@ describe('the requests sent as a way back starts', () => {
   ])('back to the home, whose reply %s, goes once it is in', async (_case, reply, readyAtMs) => {
     vi.useFakeTimers();
     const { router, send } = await at(['/app/home'], '/app/home/good-detail/7', reply);
-    let ready = false;
-    void repliesAheadOfBack(router)?.then(() => (ready = true));
+    let ready: boolean | null = null;
+    void repliesAheadOfBack(router)?.then((stillHere) => (ready = stillHere));
     expect(send).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(readyAtMs - 1);
-    expect(ready).toBe(false);
+    expect(ready).toBe(null);
     await vi.advanceTimersByTimeAsync(1);
     expect(ready).toBe(true);
+  });
+
+  it("a page left during the wait (by the phone's back key) is not left again when the reply comes", async () => {
+    vi.useFakeTimers();
+    const { router } = await at(['/app/home'], '/app/home/good-detail/7', { at: 40, ok: true });
+    let ready: boolean | null = null;
+    void repliesAheadOfBack(router)?.then((stillHere) => (ready = stillHere));
+    await router.push('/app/home');
+    await vi.advanceTimersByTimeAsync(40);
+    expect(ready).toBe(false);
   });
 
   it.each([

@@ -59,15 +59,18 @@ export function useRepliesAheadOfBack(state: StateName, send: () => Promise<unkn
 /**
  * The requests of the screen that one step back leads to, sent now when it sends its own ahead
  * (useRepliesAheadOfBack); resolves once its reply is in or after BACK_WAIT_MS, and is undefined
- * when nothing was sent. The change of page back holds the thread for a while (its build and its
+ * when nothing was sent. It resolves to whether the way back is still to be taken: false when the
+ * page was left meanwhile (the phone's back key, a tab), so that one tap never goes back twice. The change of page back holds the thread for a while (its build and its
  * first frame, 100–200 ms at CPU×4), and a reply coming meanwhile was read only after them and
  * drawn in a task and a frame of its own; with the reply in before the move back starts, the
  * screen is built with its content and shows it in the change of page's first frame.
  */
-export function repliesAheadOfBack(router: Router): Promise<void> | undefined {
+export function repliesAheadOfBack(router: Router): Promise<boolean> | undefined {
   const back = router.options.history.state.back;
   if (typeof back !== 'string') return undefined;
   const name = router.resolve(back).name;
   const send = typeof name === 'string' ? sendersOnBack.get(name) : undefined;
-  return send ? settledOrAfter(send(), BACK_WAIT_MS) : undefined;
+  if (!send) return undefined;
+  const from = router.currentRoute.value.fullPath;
+  return settledOrAfter(send(), BACK_WAIT_MS).then(() => router.currentRoute.value.fullPath === from);
 }
