@@ -59,11 +59,12 @@ export function useRepliesAheadOfBack(state: StateName, send: () => Promise<unkn
 /**
  * The requests of the screen that one step back leads to, sent now when it sends its own ahead
  * (useRepliesAheadOfBack); resolves once its reply is in or after BACK_WAIT_MS, and is undefined
- * when nothing was sent. It resolves to whether the way back is still to be taken: false when the
- * page was left meanwhile (the phone's back key, a tab), so that one tap never goes back twice. The change of page back holds the thread for a while (its build and its
+ * when nothing was sent. The change of page back holds the thread for a while (its build and its
  * first frame, 100–200 ms at CPU×4), and a reply coming meanwhile was read only after them and
  * drawn in a task and a frame of its own; with the reply in before the move back starts, the
  * screen is built with its content and shows it in the change of page's first frame.
+ * It resolves to whether the way back is still to be taken: false when the page was left
+ * meanwhile (the phone's back key, a tab), so that one tap never goes back twice.
  */
 export function repliesAheadOfBack(router: Router): Promise<boolean> | undefined {
   const back = router.options.history.state.back;
