@@ -50,7 +50,7 @@ test.describe('orders', () => {
     await expect(shown(page, '.lz-goods-line').first()).toBeVisible();
 
     // A new address, added in the chooser and then chosen.
-    await shown(page, 'ion-button').filter({ hasText: '选择收货地址' }).click();
+    await shown(page, '.lz-outline-button').filter({ hasText: '选择收货地址' }).click();
     const chooser = page.locator('ion-modal').filter({ hasText: '选择收货地址' });
     await expect(chooser).toBeVisible();
     await chooser.locator('ion-button', { hasText: '添加' }).click();
@@ -78,7 +78,7 @@ test.describe('orders', () => {
     await snap(page, 'order-confirm-top');
 
     // A welcome coupon.
-    await shown(page, 'ion-button').filter({ hasText: '选择优惠券' }).click();
+    await shown(page, '.lz-outline-button').filter({ hasText: '选择优惠券' }).click();
     const coupons = page.locator('ion-modal').filter({ hasText: '可用优惠券' });
     const firstCoupon = coupons.locator('.coupon-card').first();
     await expect(firstCoupon).toBeVisible();
