@@ -57,7 +57,12 @@ export function buildCore(platform: PlatformPorts, router: Router): Core {
   // Raw: controllers wrapped in reactive() must not unwrap the router's refs through it.
   const nav = markRaw(new Navigator(router));
   openOutsideLinksWith((url) => services.appBrowser.open(url));
-  sendRepliesAhead(router, { goods: () => services.goods, cart: () => services.cart, loggedIn: () => session.isLoginCheck() });
+  sendRepliesAhead(router, {
+    goods: () => services.goods,
+    cart: () => services.cart,
+    home: () => services.homeLoads,
+    loggedIn: () => session.isLoginCheck(),
+  });
   const expiry = new SessionExpiry(session, () => services.auth.logout(), nav, platform.toast);
   return Object.assign(core, {
     platform,

@@ -3,65 +3,83 @@ import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter, createWebHistory } from 'vue-router';
-import { BACK_WAIT_MS, CART_WAIT_MS, repliesAheadOfBack, sendRepliesAhead, useRepliesAheadOfBack } from '@/app/replies-ahead';
+import { BACK_WAIT_MS, ENTRY_WAIT_MS, repliesAheadOfBack, sendRepliesAhead, useRepliesAheadOfBack } from '@/app/replies-ahead';
 import { routes } from '@/app/routes';
 import type { CartReply } from '@/cart/services';
+import type { HomeEntryLoads } from '@/home/entry-loads';
 
 describe('the requests sent as a navigation starts', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('go out for each detail opened (not on the way back to a kept one) and for the cart of a logged-in customer', async () => {
+  it('go out for each detail opened (not on the way back to a kept one), for the cart of a logged-in customer and for the home by its tab', async () => {
     const router = createRouter({ history: createMemoryHistory(), routes });
     const goods = vi.fn<(id: string | null) => void>();
     const cart = vi.fn<(toCart: boolean) => Promise<CartReply> | null>(() => null);
+    const home = vi.fn<(toHome: boolean, send: boolean) => HomeEntryLoads | null>(() => null);
     let loggedIn = true;
-    sendRepliesAhead(router, { goods: () => ({ navigating: goods }), cart: () => ({ navigating: cart }), loggedIn: () => loggedIn });
+    sendRepliesAhead(router, {
+      goods: () => ({ navigating: goods }),
+      cart: () => ({ navigating: cart }),
+      home: () => ({ navigating: home }),
+      loggedIn: () => loggedIn,
+    });
     const arrived = () => new Promise<void>((resolve) => router.afterEach(() => resolve()));
     const loggedOut = (url: string) => () => {
       loggedIn = false;
       return router.push(url).finally(() => (loggedIn = true));
     };
-    const moves: Array<[string, () => Promise<unknown>, string | null, boolean]> = [
-      ['open the home', () => router.push('/app/home'), null, false],
-      ['open a detail', () => router.push('/app/home/good-detail/7'), '7', false],
-      ['open another detail from its related goods', () => router.push('/app/category/good-detail/8'), '8', false],
-      ['back to the first detail, kept as it was', () => Promise.all([arrived(), router.back()]), null, false],
-      ['back home', () => Promise.all([arrived(), router.back()]), null, false],
-      ['forward again to the first detail', () => Promise.all([arrived(), router.forward()]), '7', false],
-      ['a detail of the main container', () => router.push('/main/main-good-detail/9'), '9', false],
-      ['a goods list', () => router.push('/app/category/good-list/0'), null, false],
-      ['the cart tab, logged out', loggedOut('/app/cart'), null, false],
-      ['the home tab', () => router.push('/app/home'), null, false],
-      ['the cart tab', () => router.push('/app/cart'), null, true],
-      ['a detail from the cart', () => router.push('/app/cart/good-detail/7'), '7', false],
-      ['back to the cart', () => Promise.all([arrived(), router.back()]), null, true],
+    // The home's requests: sent now, kept (those of start-up or of the tap on "返回"), or dropped.
+    type Home = 'send' | 'keep' | 'drop';
+    const homeMove = ([toHome, send]: [boolean, boolean]): Home => (!toHome ? 'drop' : send ? 'send' : 'keep');
+    const moves: Array<[string, () => Promise<unknown>, string | null, boolean, Home]> = [
+      ['open the home', () => router.push('/app/home'), null, false, 'keep'],
+      ['open a detail', () => router.push('/app/home/good-detail/7'), '7', false, 'drop'],
+      ['open another detail from its related goods', () => router.push('/app/category/good-detail/8'), '8', false, 'drop'],
+      ['back to the first detail, kept as it was', () => Promise.all([arrived(), router.back()]), null, false, 'drop'],
+      ['back home', () => Promise.all([arrived(), router.back()]), null, false, 'keep'],
+      ['forward again to the first detail', () => Promise.all([arrived(), router.forward()]), '7', false, 'drop'],
+      ['a detail of the main container', () => router.push('/main/main-good-detail/9'), '9', false, 'drop'],
+      ['a goods list', () => router.push('/app/category/good-list/0'), null, false, 'drop'],
+      ['the cart tab, logged out', loggedOut('/app/cart'), null, false, 'drop'],
+      ['the home tab', () => router.push('/app/home'), null, false, 'send'],
+      ['the cart tab', () => router.push('/app/cart'), null, true, 'drop'],
+      ['a detail from the cart', () => router.push('/app/cart/good-detail/7'), '7', false, 'drop'],
+      ['back to the cart', () => Promise.all([arrived(), router.back()]), null, true, 'drop'],
     ];
-    for (const [move, go, detail, toCart] of moves) {
+    for (const [move, go, detail, toCart, toHome] of moves) {
       goods.mockClear();
       cart.mockClear();
+      home.mockClear();
       await go();
-      expect([goods.mock.calls, cart.mock.calls], move).toEqual([[[detail]], [[toCart]]]);
+      expect([goods.mock.calls, cart.mock.calls, home.mock.calls.map(homeMove)], move).toEqual([[[detail]], [[toCart]], [toHome]]);
     }
   });
 
-  // The cart is built once its lines are in; a slow reply holds the navigation only a moment.
+  // The cart and the home are built once their first reply is in; a slow reply holds the
+  // navigation only a moment.
   it.each([
     ['the cart', '/app/cart', { at: 20, ok: true }, 20],
     ['the cart, whose lines failed', '/app/cart', { at: 20, ok: false }, 20],
-    ['the cart, slower than the wait', '/app/cart', null, CART_WAIT_MS],
+    ['the cart, slower than the wait', '/app/cart', null, ENTRY_WAIT_MS],
+    ['the home', '/app/home', { at: 20, ok: true }, 20],
+    ['the home, whose categories failed', '/app/home', { at: 20, ok: false }, 20],
+    ['the home, slower than the wait', '/app/home', null, ENTRY_WAIT_MS],
   ])('the navigation to %s waits for the reply', async (_case, url, reply, arrivesAtMs) => {
     vi.useFakeTimers();
     const router = createRouter({ history: createMemoryHistory(), routes });
-    const sent = new Promise<CartReply>((resolve, reject) => {
-      if (reply) setTimeout(() => (reply.ok ? resolve({ items: [], _meta: { totalCount: 0 } }) : reject(new Error('gone'))), reply.at);
+    // Only the reply's arrival counts here, not what it holds.
+    const sent = new Promise<never>((resolve, reject) => {
+      if (reply) setTimeout(() => (reply.ok ? resolve(undefined as never) : reject(new Error('gone'))), reply.at);
     });
     sent.catch(() => undefined);
+    const homeLoads = { citys: null, cates: sent, slides: sent, config: sent, summary: sent };
     sendRepliesAhead(router, {
       goods: () => ({ navigating: () => undefined }),
       cart: () => ({ navigating: (toCart) => (toCart ? sent : null) }),
+      home: () => ({ navigating: (toHome, send) => (toHome && send ? homeLoads : null) }),
       loggedIn: () => true,
     });
-    await router.push('/app/home');
+    await router.push(url === '/app/home' ? '/app/cart/order-confirm/3' : '/app/home');
     let arrived = false;
     const pushed = router.push(url).then(() => (arrived = true));
     await vi.advanceTimersByTimeAsync(arrivesAtMs - 1);

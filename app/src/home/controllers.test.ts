@@ -154,6 +154,26 @@ describe('HomeCtrl entry with the requests sent at start-up', () => {
     expect(urls(p).slice(first)).toEqual(ahead);
   });
 
+  it('a navigation to the home sends its requests unless some are on their way; one elsewhere drops those not taken', async () => {
+    const { p, ctrl, loads } = setup({ city: CITIES[0] });
+    const sent = () => urls(p).filter((u) => u === R_GET_gcategory_home_cate_goods).length;
+    const moves: Array<[string, () => unknown, number]> = [
+      ['the home tab', () => loads.navigating(true, true), 1],
+      ['the home tab again, before the entry', () => loads.navigating(true, true), 1],
+      ['the entry takes them', () => ctrl.enter(), 1],
+      ['"返回" to the home', () => ctrl.sendAhead(), 2],
+      ['the way back itself', () => loads.navigating(true, false), 2],
+      ['a tab elsewhere instead', () => loads.navigating(false, true), 2],
+      ['the next entry asks afresh', () => ctrl.enter(), 3],
+      ['a way back that sent nothing ahead', () => loads.navigating(true, false), 3],
+    ];
+    for (const [move, go, count] of moves) {
+      void go();
+      expect(sent(), move).toBe(count);
+    }
+    await vi.waitFor(() => expect(ctrl.dataList).toHaveLength(1));
+  });
+
   it('replies that failed before the entry are handled there, not left unhandled', async () => {
     const { p, ctrl, loads } = setup({ city: CITIES[0] });
     p.http.on(`${R_GET_comm_sys_config}?key=HomeSlider`, new TransportError('network'));

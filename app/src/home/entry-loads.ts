@@ -28,9 +28,9 @@ function attempt(run: () => unknown): Promise<unknown> {
 
 /**
  * Sends the home screen's requests. At start-up they leave before the screens are built
- * (`sendEarly`, once the stored session is back, so they carry its token and city), and so do
- * they as the way back to the home starts; the entry then takes those replies instead of asking
- * again. Every other entry asks afresh.
+ * (`sendEarly`, once the stored session is back, so they carry its token and city), as the way back
+ * to the home starts, and as a navigation to it from another screen starts (`navigating`); the entry
+ * then takes those replies instead of asking again. Every other entry asks afresh.
  */
 export class HomeLoads {
   private early: HomeEntryLoads | null = null;
@@ -43,6 +43,18 @@ export class HomeLoads {
     for (const p of Object.values(loads)) p?.catch(() => undefined);
     this.early = loads;
     return loads;
+  }
+
+  /**
+   * A navigation starts. To the home, the requests sent early stay for its entry, and with `send`
+   * they leave now when none are on their way (a second tap on the tab takes the same ones);
+   * elsewhere, those not taken are dropped, so that a later entry never shows old replies.
+   * Answers the requests waiting for the home's entry, if any.
+   */
+  navigating(toHome: boolean, send: boolean): HomeEntryLoads | null {
+    if (!toHome) this.early = null;
+    else if (send && !this.early) this.sendEarly();
+    return this.early;
   }
 
   /** The replies of the requests sent early, once; otherwise a fresh set of requests. */
