@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cvdate, fromNow, money, moneyTight, myDate, orderStateToName, promotionShow } from '@/common/filters';
 
@@ -127,7 +128,32 @@ describe('fromNow', () => {
     }
   });
 
-  it.each([null, undefined, '', 'soon'])('%j → empty text', (input) => {
+  it.each([null, undefined, '', 'soon', 1e20])('%j → empty text', (input) => {
     expect(fromNow(input)).toBe('');
+  });
+
+  // Each step's edges on both sides, past and future, as dayjs's own relative time gives them.
+  const edges = [0, 44.4, 44.6, 89.4, 89.6, 150, 44.4 * 60, 44.6 * 60, 89.4 * 60, 89.6 * 60, 21.4 * 3600, 21.6 * 3600, 35.4 * 3600];
+  const days = [1.6, 2, 25.4, 25.6, 45.4, 45.6, 70, 400, 800].map((d) => d * 86400);
+  it.each([...edges, ...days].flatMap((s) => [-s, s]))('%d seconds from now reads as dayjs says', (offset) => {
+    vi.useFakeTimers({ now: SEP26 * 1000 });
+    try {
+      expect(fromNow(SEP26 + offset)).toBe(dayjs.unix(SEP26 + offset).locale('zh-cn').fromNow());
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('counts days in local time across a change of the clock', () => {
+    process.env.TZ = 'America/New_York';
+    // Now 2016-11-06 12:00, after the clocks went back an hour that night; 2016-11-04 00:30 is 2.48
+    // days before on the clock, 2.52 days by the elapsed time.
+    vi.useFakeTimers({ now: Date.UTC(2016, 10, 6, 17) });
+    try {
+      expect(fromNow(Date.UTC(2016, 10, 4, 4, 30) / 1000)).toBe('2 天前');
+    } finally {
+      vi.useRealTimers();
+      process.env.TZ = 'Asia/Shanghai';
+    }
   });
 });

@@ -145,10 +145,40 @@ export function moneyTight(amount: unknown): string {
   return formatAmount(amount, '￥');
 }
 
+const MINUTE_MS = 60_000;
+const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+
+/**
+ * The relative time of `time` up to 45 days away, by the same steps and rounding as dayjs's
+ * relative time in Chinese, without its date objects (a list row calls this for each record);
+ * null further away, where months are counted by the calendar.
+ */
+function nearFromNow(time: Date, now: Date): string | null {
+  const diff = time.getTime() - now.getTime();
+  const round = (unit: number) => Math.round(Math.abs(diff / unit));
+  let text: string;
+  if (round(1000) <= 44) text = '几秒';
+  else if (round(1000) <= 89) text = '1 分钟';
+  else if (round(MINUTE_MS) <= 44) text = `${round(MINUTE_MS)} 分钟`;
+  else if (round(MINUTE_MS) <= 89) text = '1 小时';
+  else if (round(HOUR_MS) <= 21) text = `${round(HOUR_MS)} 小时`;
+  else if (round(HOUR_MS) <= 35) text = '1 天';
+  else {
+    // Days in local time: a change of the clock's offset in between does not count.
+    const local = diff - (time.getTimezoneOffset() - now.getTimezoneOffset()) * MINUTE_MS;
+    const days = Math.round(Math.abs(local / DAY_MS));
+    if (days <= 25) text = `${Math.max(days, 1)} 天`;
+    else if (days <= 45) text = '1 个月';
+    else return null;
+  }
+  return diff > 0 ? `${text}内` : `${text}前`;
+}
+
 /** A Unix time in seconds relative to now, in Chinese ("3 分钟前"). */
 export function fromNow(unixSeconds: unknown): string {
   const seconds = readNumber(unixSeconds);
-  if (seconds === null) return '';
-  const time = dayjs.unix(seconds);
-  return time.isValid() ? time.locale('zh-cn').fromNow() : '';
+  const date = seconds === null ? null : validDate(seconds * 1000);
+  if (!date) return '';
+  return nearFromNow(date, new Date()) ?? dayjs(date).locale('zh-cn').fromNow();
 }
