@@ -138,7 +138,12 @@ describe('fromNow', () => {
   it.each([...edges, ...days].flatMap((s) => [-s, s]))('%d seconds from now reads as dayjs says', (offset) => {
     vi.useFakeTimers({ now: SEP26 * 1000 });
     try {
-      expect(fromNow(SEP26 + offset)).toBe(dayjs.unix(SEP26 + offset).locale('zh-cn').fromNow());
+      expect(fromNow(SEP26 + offset)).toBe(
+        dayjs
+          .unix(SEP26 + offset)
+          .locale('zh-cn')
+          .fromNow(),
+      );
     } finally {
       vi.useRealTimers();
     }
