@@ -1,4 +1,5 @@
 // Finds the Chromium that the browser tests and the benchmark drive: CHROMIUM_PATH, or one on PATH.
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -14,6 +15,11 @@ export function findChromium() {
     }
   }
   return null;
+}
+
+/** Whether a font with Chinese is installed (fontconfig's list, which Chromium on Linux draws from). */
+export function hasChineseFont() {
+  return (spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).stdout ?? '').trim().length > 0;
 }
 
 /** Flags for a quiet headless Chromium on a machine with a closed network. */

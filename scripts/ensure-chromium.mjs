@@ -1,16 +1,12 @@
-// Makes sure Debian's Chromium is there for the browser tests; installs it with apt when we are root.
-import { spawnSync } from 'node:child_process';
-import { findChromium } from './chromium.mjs';
+// Makes sure Debian's Chromium is there for the browser tests and the benchmark, with a Chinese font
+// as a phone has one; installs them with apt when we are root.
+import { aptInstall, canApt } from './apt.mjs';
+import { findChromium, hasChineseFont } from './chromium.mjs';
 
 if (!findChromium()) {
-  const isRoot = process.getuid?.() === 0;
-  const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
-  if (isRoot && hasApt) {
+  if (canApt()) {
     console.log('未找到 Chromium，正在用 apt 安装 …');
-    for (const args of [['update'], ['install', '-y', '--no-install-recommends', 'chromium']]) {
-      const run = spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-      if (run.status !== 0) process.exit(run.status ?? 1);
-    }
+    aptInstall('chromium');
   }
   if (!findChromium()) {
     console.error(
@@ -18,5 +14,18 @@ if (!findChromium()) {
         'Install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to its executable.',
     );
     process.exit(1);
+  }
+}
+
+// Without a font that has Chinese, every text of the app shows as boxes, in screenshots too, and each
+// layout spends its time looking for one (the benchmark's start-up and taps would measure that).
+// Noto Sans CJK is the Chinese font of Android phones.
+if (!hasChineseFont()) {
+  if (canApt()) {
+    console.log('未找到中文字体，正在用 apt 安装 Noto Sans CJK …');
+    aptInstall('fonts-noto-cjk', 'fontconfig');
+  }
+  if (!hasChineseFont()) {
+    console.warn('No font with Chinese was found: the app\'s texts show as boxes. Install one (Debian/Ubuntu: sudo apt-get install fonts-noto-cjk).');
   }
 }

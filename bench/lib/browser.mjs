@@ -1,13 +1,15 @@
 // Headless Chromium as a mid-range phone: 390×844 at device scale 3, touch, the CPU slowed 4×
 // through the DevTools protocol. Every run gets a fresh context (empty cache and storage).
 import { chromium, devices } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium, hasChineseFont } from '../../scripts/chromium.mjs';
 
 export const CPU_SLOWDOWN = 4;
 
 export async function launchBrowser() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+  // A phone has a font for the app's texts; without one, every layout looks for it (slower figures).
+  if (!hasChineseFont()) process.stderr.write('[bench] no font with Chinese is installed (fonts-noto-cjk): the figures are not those of a phone\n');
   return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
 }
 
