@@ -15,10 +15,18 @@ test.describe('messages', () => {
     const shop = await signUp(request, 'shop');
     await send(request, shop, me, '您好，今天的订单已经安排配送');
     await startLoggedIn(page, me.record);
+    // The partner's portrait cannot be loaded: the row shows the default one.
+    await page.route(/\/message\?page=1$/, async (route) => {
+      const reply = await route.fetch();
+      const body = await reply.json();
+      for (const item of body.data.items) item.portrait = `${new URL(reply.url()).origin}/pictures/avatar/missing.svg`;
+      await route.fulfill({ response: reply, json: body });
+    });
 
     await page.goto('/app/message');
     const row = page.locator('ion-list').getByRole('button');
     await expect(row).toHaveCount(1);
+    await expect(row.locator('img.avatar')).toHaveAttribute('src', 'img/common/boy-48.png');
     await expect(row).toContainText(`${shop.user_name}商行`);
     await expect(row).toContainText('今天的订单已经安排配送');
     await expect(row.locator('.badge')).toHaveText('1');
