@@ -49,7 +49,8 @@ export default defineConfig({
     ionicSplit(),
     ionicModeStyles(TOOLKIT_MODE),
     preloadStart(),
-    compileHints(),
+    // The goods detail loads ahead on the home screen, the page animation at the first touch.
+    compileHints(['/src/views/good/good-detail.vue', '/src/app/page-animation-code.ts']),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 5173, strictPort: false },

@@ -3,8 +3,8 @@
 // the browser loads them together with the first script instead of one step after another.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
-/** The chunks that the first script's start-up steps import, and the chunks those import. */
-export function startChunks(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk): Rollup.OutputChunk[] {
+/** The chunks of these files, and the chunks those import. */
+export function withImports(bundle: Rollup.OutputBundle, files: string[]): Rollup.OutputChunk[] {
   const found = new Map<string, Rollup.OutputChunk>();
   const add = (file: string) => {
     const piece = bundle[file];
@@ -12,8 +12,13 @@ export function startChunks(bundle: Rollup.OutputBundle, entry: Rollup.OutputChu
     found.set(file, piece);
     piece.imports.forEach(add);
   };
-  entry.dynamicImports.forEach(add);
+  files.forEach(add);
   return [...found.values()];
+}
+
+/** The chunks that the first script's start-up steps import, and the chunks those import. */
+export function startChunks(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk): Rollup.OutputChunk[] {
+  return withImports(bundle, entry.dynamicImports);
 }
 
 export function preloadStart(): Plugin {
