@@ -186,8 +186,20 @@ test.describe('orders', () => {
     await expect(shown(page, '[data-test="load-failed"]')).toContainText('网络异常，请检查您的网络是否正常');
     await expect(shown(page, '.order-card')).toHaveCount(0);
     await page.unroute(/\/order\?page=/);
+    // Its goods picture cannot be loaded: the card shows the placeholder picture, which opens the goods.
+    await page.route(/\/order\?page=/, async (route) => {
+      const reply = await route.fetch();
+      const body = await reply.json();
+      for (const o of body.data.items) for (const g of o.goods) g.goods_image = 'missing.png';
+      await route.fulfill({ response: reply, json: body });
+    });
     await shown(page, 'ion-button').filter({ hasText: '刷新' }).click();
-    await expect(shown(page, '.order-card').filter({ hasText: String(order.order_sn) })).toBeVisible();
+    const card = shown(page, '.order-card').filter({ hasText: String(order.order_sn) });
+    await expect(card).toBeVisible();
+    const picture = card.locator('.lz-pic img').first();
+    await expect(picture).toHaveAttribute('src', 'img/loading/item-loading.gif');
+    await picture.click();
+    await expect(page).toHaveURL(/\/good-detail\/\d+$/);
   });
 
   test('"未完成" finds an open order behind a page of finished ones without a scroll', async ({ page, request }) => {
