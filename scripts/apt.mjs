@@ -7,7 +7,7 @@ export function canApt() {
 }
 
 /** Runs apt-get; waits and tries again while another process holds dpkg's or apt's lock. */
-export function aptGet(args) {
+function aptGet(args) {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   for (let attempt = 1; ; attempt++) {
     const run = spawnSync('apt-get', ['-o', 'DPkg::Lock::Timeout=300', ...args], { stdio: 'inherit', env });
